@@ -1,0 +1,25 @@
+const { resolveApiBase } = require('./plugins/apiBase');
+
+const apiBase = resolveApiBase(process.env.ORVIK_API_BASE);
+
+module.exports = {
+  expo: {
+    name: 'Tavrel Orvik',
+    slug: 'orvik',
+    version: '0.1.0',
+    orientation: 'portrait',
+    userInterfaceStyle: 'automatic',
+    backgroundColor: '#131313',
+    android: {
+      package: 'com.tavrel.orvik',
+      edgeToEdgeEnabled: true,
+    },
+    web: { bundler: 'metro', output: 'single' },
+    plugins: [
+      ['expo-splash-screen', { backgroundColor: '#131313' }],
+      'expo-secure-store',
+      ['./plugins/withPinnedTrust', { apiHost: apiBase.host, certificate: 'assets/certs/gts_root_r4.pem' }],
+    ],
+    extra: { apiBase: apiBase.origin },
+  },
+};

@@ -1,0 +1,5 @@
+export * from './container';
+export * from './stateNotifier';
+export * from './selection';
+export * from './ContainerScope';
+export * from './platformProvider';

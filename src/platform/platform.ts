@@ -1,0 +1,30 @@
+import type { AssetLoader } from './assets/types';
+import type { BoxStore } from './boxStore/types';
+import type { Connectivity } from './connectivity/types';
+import type { SecureStorePlatform } from './secureStore/types';
+import type { SplashControl } from './splash/types';
+
+/**
+ * Everything the app needs from the device, behind our own small interfaces. The device
+ * build uses the native adapters; tests and the browser build use in-memory ones where
+ * the device has no counterpart (the browser never stores a secret).
+ */
+export interface PlatformServices {
+  secureStore: SecureStorePlatform;
+  boxes: BoxStore;
+  assets: AssetLoader;
+  splash: SplashControl;
+  connectivity: Connectivity;
+}
+
+let current: PlatformServices | null = null;
+
+/** Set once by the entry point (or a test) before anything reads the platform. */
+export function setPlatform(platform: PlatformServices): void {
+  current = platform;
+}
+
+export function getPlatform(): PlatformServices {
+  if (!current) throw new Error('Platform services were not set up');
+  return current;
+}
