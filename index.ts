@@ -1,0 +1,3 @@
+import { main } from './src/foundation/startup/main';
+
+main();

@@ -1,0 +1,23 @@
+import type { ReactNode } from 'react';
+import { View } from 'react-native';
+
+import { MessageAlertBinder } from '../../conversations/alerts/MessageAlertBinder';
+import { NotificationPollerHost } from '../../conversations/alerts/NotificationPollerHost';
+import { GuidanceOverlay } from '../../workspace/guidance/GuidanceOverlay';
+import { AppLockGate } from '../session/AppLockGate';
+
+const emptyPage = <View style={{ width: 0, height: 0 }} />;
+
+/** The app-wide wrappers, once around the router's whole page stack, outermost first. */
+export function wrapRoutedPage(page: ReactNode | null | undefined, router?: unknown): ReactNode {
+  const content = page ?? emptyPage;
+  return (
+    <MessageAlertBinder>
+      <AppLockGate>
+        <NotificationPollerHost>
+          <GuidanceOverlay page={content} router={router} />
+        </NotificationPollerHost>
+      </AppLockGate>
+    </MessageAlertBinder>
+  );
+}
