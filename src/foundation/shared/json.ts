@@ -1,0 +1,174 @@
+/**
+ * Lenient readers for decoded JSON. Server answers are read with these so that a missing
+ * or wrongly typed value falls back to a default instead of throwing.
+ */
+
+/** A decoded JSON object: text keys to any values. */
+export type JsonMap = Record<string, unknown>;
+
+/** Whether the value is a JSON object (not a list, not null). */
+export function isJsonMap(value: unknown): value is JsonMap {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
+  const proto: unknown = Object.getPrototypeOf(value);
+  return proto === Object.prototype || proto === null;
+}
+
+/** The value's text form; null and absent give "null", objects and lists their JSON text. */
+export function anyToText(value: unknown): string {
+  if (value === null || value === undefined) return 'null';
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') {
+    return String(value);
+  }
+  if (typeof value === 'object') {
+    try {
+      const text = JSON.stringify(value);
+      if (text !== undefined) return text;
+    } catch {
+      // A cyclic value has no JSON text; fall back to its plain text form.
+    }
+  }
+  return String(value);
+}
+
+/** True for the boolean true, the number 1 and the text "true"; false for anything else. */
+export function jsonBool(value: unknown): boolean {
+  return value === true || value === 1 || value === 'true';
+}
+
+/** The value's text form, or the fallback when the value is absent or null. */
+export function jsonString(value: unknown, fallback = ''): string {
+  if (value === null || value === undefined) return fallback;
+  return anyToText(value);
+}
+
+/** A copy of the value when it is a JSON object, else an empty map. */
+export function jsonMap(value: unknown): JsonMap {
+  // Spreading defines own properties, so a "__proto__" key stays a plain entry.
+  return isJsonMap(value) ? { ...value } : {};
+}
+
+/** `jsonMap` in the form passed as a body parser to API calls. */
+export function asJsonMap(body: unknown): JsonMap {
+  return jsonMap(body);
+}
+
+/** The `jsonString` of every element when the value is a list (null elements give ""), else []. */
+export function jsonStringList(value: unknown): string[] {
+  return Array.isArray(value) ? value.map((element) => jsonString(element)) : [];
+}
+
+/**
+ * The maps of a list answer. A map answer gives the list under `key`, else under "items",
+ * "data" or "results" (the first that is present and not null); a list answer is taken as
+ * it is. Elements that are not maps are skipped.
+ */
+export function jsonMapList(value: unknown, key?: string): JsonMap[] {
+  let taken: unknown = value;
+  if (isJsonMap(value)) {
+    const candidates = key === undefined ? ['items', 'data', 'results'] : [key, 'items', 'data', 'results'];
+    taken = undefined;
+    for (const candidate of candidates) {
+      const entry = Object.prototype.hasOwnProperty.call(value, candidate) ? value[candidate] : undefined;
+      if (entry !== null && entry !== undefined) {
+        taken = entry;
+        break;
+      }
+    }
+  }
+  if (!Array.isArray(taken)) return [];
+  return taken.filter(isJsonMap).map((element) => ({ ...element }));
+}
+
+/** The value's text form, or undefined when the value is absent or null or its text is empty. */
+export function nonEmptyString(value: unknown): string | undefined {
+  if (value === null || value === undefined) return undefined;
+  const text = anyToText(value);
+  return text === '' ? undefined : text;
+}
+
+/** The farthest a date can lie from the epoch, in milliseconds. */
+const MAX_EPOCH_MS = 8.64e15;
+
+const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
+
+function parseDecimal(text: string): number | undefined {
+  const trimmed = text.trim();
+  return DECIMAL.test(trimmed) ? Number(trimmed) : undefined;
+}
+
+function roundHalfAwayFromZero(value: number): number {
+  return Math.sign(value) * Math.round(Math.abs(value));
+}
+
+function fromEpochNumber(value: number): Date | undefined {
+  const magnitude = Math.abs(value);
+  let ms: number;
+  if (magnitude >= 1e14) ms = value / 1000;
+  else if (magnitude < 1e11) ms = value * 1000;
+  else ms = value;
+  ms = roundHalfAwayFromZero(ms);
+  if (Math.abs(ms) > MAX_EPOCH_MS) return undefined;
+  return new Date(ms);
+}
+
+const ISO_DATE_TIME = new RegExp(
+  '^([+-]\\d{6}|\\d{4})-?(\\d{2})-?(\\d{2})' +
+    '(?:[Tt ](\\d{2})(?::?(\\d{2})(?::?(\\d{2})(?:[.,](\\d+))?)?)?' +
+    '(?:\\s?([Zz])|\\s?([+-])(\\d{2})(?::?(\\d{2}))?)?)?$',
+);
+
+function daysInMonth(year: number, month: number): number {
+  const probe = new Date(0);
+  probe.setUTCFullYear(year, month, 0);
+  return probe.getUTCDate();
+}
+
+/** An ISO-8601 date or date-time; a text without a zone is local time. */
+function parseIsoDateTime(text: string): Date | undefined {
+  const match = ISO_DATE_TIME.exec(text.trim());
+  if (!match) return undefined;
+  const [, y, mo, d, h, mi, s, fraction, zulu, sign, zh, zm] = match;
+  const year = Number(y);
+  const month = Number(mo);
+  const day = Number(d);
+  const hour = h === undefined ? 0 : Number(h);
+  const minute = mi === undefined ? 0 : Number(mi);
+  const second = s === undefined ? 0 : Number(s);
+  const ms = fraction === undefined ? 0 : Number(fraction.slice(0, 3).padEnd(3, '0'));
+  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return undefined;
+  const endOfDay = hour === 24 && minute === 0 && second === 0 && /^0*$/.test(fraction ?? '');
+  if ((hour > 23 && !endOfDay) || minute > 59 || second > 59) return undefined;
+
+  const date = new Date(0);
+  if (zulu === undefined && sign === undefined) {
+    date.setFullYear(year, month - 1, day);
+    date.setHours(hour, minute, second, ms);
+  } else {
+    const offsetHours = zh === undefined ? 0 : Number(zh);
+    const offsetMinutes = zm === undefined ? 0 : Number(zm);
+    if (offsetHours > 23 || offsetMinutes > 59) return undefined;
+    const offset = (sign === '-' ? -1 : 1) * (offsetHours * 60 + offsetMinutes);
+    date.setUTCFullYear(year, month - 1, day);
+    date.setUTCHours(hour, minute - offset, second, ms);
+  }
+  return Number.isNaN(date.getTime()) ? undefined : date;
+}
+
+/**
+ * A point in time from seconds, milliseconds or microseconds since the epoch (told apart by
+ * magnitude), from the decimal text of one of these, or from an ISO-8601 text. Anything
+ * else, and an instant outside the date range, gives undefined.
+ */
+export function parseTimestamp(value: unknown): Date | undefined {
+  if (value === null || value === undefined) return undefined;
+  const text = typeof value === 'number' ? undefined : anyToText(value);
+  const number = typeof value === 'number' ? value : parseDecimal(text!);
+  if (number !== undefined && Number.isFinite(number)) return fromEpochNumber(number);
+  return parseIsoDateTime(text ?? anyToText(value));
+}
+
+/** `parseTimestamp`, or the fallback when that gives undefined. */
+export function parseTimestampOr(value: unknown, fallback: Date): Date {
+  return parseTimestamp(value) ?? fallback;
+}
