@@ -12,7 +12,6 @@ module.exports = {
     backgroundColor: '#131313',
     android: {
       package: 'com.tavrel.orvik',
-      edgeToEdgeEnabled: true,
     },
     web: { bundler: 'metro', output: 'single' },
     plugins: [

@@ -36,6 +36,22 @@ function countCheck(label, ok) {
 countCheck('typecheck', run('typecheck', 'npx', ['tsc', '--noEmit']));
 countCheck('lint', run('lint', 'npx', ['eslint', '.', '--max-warnings', '0']));
 
+// The Android project is generated (not built): the pinned trust must land in it.
+const prebuildOk = run('android project', 'npx', ['expo', 'prebuild', '--platform', 'android', '--no-install', '--clean'], {
+  EXPO_OFFLINE: '1',
+  EXPO_NO_TELEMETRY: '1',
+  CI: '1',
+});
+const androidMain = path.join(root, 'android', 'app', 'src', 'main');
+const trustXml = prebuildOk ? fs.readFileSync(path.join(androidMain, 'res', 'xml', 'network_security_config.xml'), 'utf8') : '';
+const manifest = prebuildOk ? fs.readFileSync(path.join(androidMain, 'AndroidManifest.xml'), 'utf8') : '';
+countCheck(
+  'android project',
+  trustXml.includes('@raw/gts_root_r4') &&
+    manifest.includes('android:networkSecurityConfig="@xml/network_security_config"') &&
+    fs.existsSync(path.join(androidMain, 'res', 'raw', 'gts_root_r4.pem')),
+);
+
 const jestOut = path.join(scratch, 'jest-results.json');
 fs.rmSync(jestOut, { force: true });
 const jestOk = run('jest', 'npx', ['jest', '--ci', '--json', `--outputFile=${jestOut}`]);
