@@ -1,0 +1,52 @@
+import { useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Snackbar, useTheme, type MD3Theme } from 'react-native-paper';
+
+import { SnackBarQueue, snackBarHosts, type SnackBarMessage } from './snackBar';
+
+export interface SnackBarHostProps {
+  /** Space kept free below the snack bar (a bottom navigation bar, for one). */
+  bottomOffset?: number;
+}
+
+/** The app-wide snack bar; mount once near the app root (see `OverlayHosts`). */
+export function SnackBarHost({ bottomOffset = 0 }: SnackBarHostProps) {
+  const theme = useTheme<MD3Theme>();
+  const [queue] = useState(() => new SnackBarQueue());
+  const [shown, setShown] = useState<SnackBarMessage | undefined>(undefined);
+  // The last message stays rendered while its snack bar animates out.
+  const [last, setLast] = useState<SnackBarMessage | undefined>(undefined);
+
+  useEffect(() => {
+    const unsubscribe = queue.subscribe((message) => {
+      setShown(message);
+      if (message) setLast(message);
+    });
+    const unregister = snackBarHosts.register(queue);
+    return () => {
+      unregister();
+      unsubscribe();
+      queue.dispose();
+    };
+  }, [queue]);
+
+  if (!last) return null;
+  const colours = last.error ? { backgroundColor: theme.colors.error } : undefined;
+  return (
+    <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
+      <Snackbar
+        key={last.id}
+        visible={shown?.id === last.id}
+        // The queue owns the 4 s timer, so a replaced message never hides its successor.
+        duration={Number.POSITIVE_INFINITY}
+        onDismiss={() => queue.hideCurrent()}
+        wrapperStyle={{ bottom: bottomOffset }}
+        style={colours}
+        theme={last.error ? { colors: { inverseOnSurface: theme.colors.onError } } : undefined}
+        testID="app-snack-bar"
+      >
+        {last.text}
+      </Snackbar>
+    </View>
+  );
+}

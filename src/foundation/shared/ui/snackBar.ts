@@ -1,0 +1,90 @@
+import { HostRegistry } from './overlayRegistry';
+
+/** How long a snack bar message stays on screen. */
+export const SNACK_BAR_DURATION_MS = 4000;
+
+export interface SnackBarOptions {
+  /**
+   * Wait for the message on screen (and those already waiting) instead of replacing it.
+   * By default a new message hides the current one and shows at once.
+   */
+  readonly queue?: boolean;
+  /** Shown on the theme's error colour. */
+  readonly error?: boolean;
+}
+
+export interface SnackBarMessage {
+  readonly id: number;
+  readonly text: string;
+  readonly error: boolean;
+}
+
+/**
+ * The messages of one snack bar host: one on screen for 4 s at a time, the ones that asked to
+ * wait behind it in order. Timers are cleared on `dispose`.
+ */
+export class SnackBarQueue {
+  private shown: SnackBarMessage | undefined;
+  private readonly waiting: SnackBarMessage[] = [];
+  private timer: ReturnType<typeof setTimeout> | undefined;
+  private nextId = 1;
+  private readonly listeners = new Set<(message: SnackBarMessage | undefined) => void>();
+
+  get current(): SnackBarMessage | undefined {
+    return this.shown;
+  }
+
+  show(text: string, options: SnackBarOptions = {}): void {
+    const message: SnackBarMessage = { id: this.nextId++, text, error: options.error === true };
+    if (options.queue && this.shown) {
+      this.waiting.push(message);
+      return;
+    }
+    this.present(message);
+  }
+
+  /** Hides the message on screen; the next waiting one, if any, shows. */
+  hideCurrent(): void {
+    if (!this.shown) return;
+    this.present(this.waiting.shift());
+  }
+
+  subscribe(listener: (message: SnackBarMessage | undefined) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  dispose(): void {
+    this.clearTimer();
+    this.waiting.length = 0;
+    this.shown = undefined;
+    this.listeners.clear();
+  }
+
+  private present(message: SnackBarMessage | undefined): void {
+    this.clearTimer();
+    this.shown = message;
+    if (message) this.timer = setTimeout(() => this.hideCurrent(), SNACK_BAR_DURATION_MS);
+    for (const listener of this.listeners) listener(message);
+  }
+
+  private clearTimer(): void {
+    if (this.timer !== undefined) clearTimeout(this.timer);
+    this.timer = undefined;
+  }
+}
+
+export const snackBarHosts = new HostRegistry<SnackBarQueue>();
+
+/**
+ * Shows a 4 s snack bar with the text on the app-wide host. Without a mounted host (before
+ * the app root is shown) the message is dropped.
+ */
+export function showSnackBar(text: string, options?: SnackBarOptions): void {
+  snackBarHosts.current?.show(text, options);
+}
+
+/** Hides the snack bar on screen, if any. */
+export function hideSnackBar(): void {
+  snackBarHosts.current?.hideCurrent();
+}
