@@ -1,0 +1,161 @@
+import { http, HttpResponse } from 'msw';
+import { setupServer } from 'msw/node';
+
+import { ApiClient } from './apiClient';
+import { ApiError, ApiFailure, ApiSuccess } from './apiResult';
+import {
+  addInterceptors,
+  createHttpClient,
+  createPinnedHttpClient,
+  createRequestLogger,
+  SKIP_AUTH_REFRESH,
+} from './httpClient';
+
+const BASE = 'https://api.orvik.test';
+const server = setupServer();
+const seen: Request[] = [];
+
+beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
+beforeEach(() => {
+  seen.length = 0;
+  server.events.on('request:start', ({ request }) => {
+    seen.push(request.clone());
+  });
+});
+afterEach(() => {
+  server.resetHandlers();
+  server.events.removeAllListeners();
+});
+afterAll(() => server.close());
+afterEach(() => jest.restoreAllMocks());
+
+function setup(token: string | undefined, refresh: (tokens: { accessToken: string | undefined }) => Promise<boolean>) {
+  const tokens = { accessToken: token };
+  const lines: string[] = [];
+  const refreshSpy = jest.fn(() => refresh(tokens));
+  const client = addInterceptors(createHttpClient({ baseUrl: BASE }), {
+    tokens,
+    refresh: refreshSpy,
+    resendClient: createPinnedHttpClient({ baseUrl: BASE }),
+    logger: createRequestLogger((line) => lines.push(line)),
+  });
+  return { api: new ApiClient(client), tokens, lines, refresh: refreshSpy };
+}
+
+const renewTo = (token: string) => async (tokens: { accessToken: string | undefined }) => {
+  tokens.accessToken = token;
+  return true;
+};
+
+/** Answers each request to the path with the next of the given answers. */
+function answersInTurn(method: 'get' | 'post', path: string, answers: (() => Response)[]) {
+  let index = 0;
+  server.use(http[method](`${BASE}${path}`, () => answers[Math.min(index++, answers.length - 1)]!()));
+}
+
+const authorizations = () => seen.map((request) => request.headers.get('authorization'));
+
+describe('bearer header', () => {
+  test.each([
+    ['abc', 'Bearer abc'],
+    ['', null],
+    [undefined, null],
+  ])('access token %j sends %j', async (token, header) => {
+    server.use(http.get(`${BASE}/mobile/wallet`, () => HttpResponse.json({})));
+    await setup(token, renewTo('unused')).api.get('/mobile/wallet');
+    expect(authorizations()).toEqual([header]);
+  });
+});
+
+describe('refresh on 401', () => {
+  test('refreshes once and resends the request with the new token; the caller gets the resend', async () => {
+    answersInTurn('post', '/mobile/inbox/send', [
+      () => HttpResponse.json({ detail: 'expired' }, { status: 401 }),
+      () => HttpResponse.json({ sent: true }),
+    ]);
+    const { api, refresh } = setup('old', renewTo('new'));
+    const result = await api.post('/mobile/inbox/send', { data: { text: 'Hello' } });
+    expect(result).toEqual(new ApiSuccess({ sent: true }));
+    expect(refresh).toHaveBeenCalledTimes(1);
+    expect(authorizations()).toEqual(['Bearer old', 'Bearer new']);
+    expect(await seen[1]!.json()).toEqual({ text: 'Hello' });
+  });
+
+  test("a 401 on the resend is final: the caller gets the resend's failure and no second refresh runs", async () => {
+    answersInTurn('get', '/mobile/notifications', [
+      () => HttpResponse.json({ detail: 'first' }, { status: 401 }),
+      () => HttpResponse.json({ detail: 'second' }, { status: 401 }),
+    ]);
+    const { api, refresh } = setup('old', renewTo('new'));
+    expect(await api.get('/mobile/notifications')).toEqual(new ApiFailure(new ApiError('second', 401)));
+    expect(refresh).toHaveBeenCalledTimes(1);
+    expect(seen).toHaveLength(2);
+  });
+
+  test.each([
+    ['gives false', async () => false],
+    ['throws', async () => Promise.reject(new Error('key store'))],
+  ])('when the refresh %s the first failure stands', async (_what, refresh) => {
+    jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    answersInTurn('get', '/mobile/wallet', [() => HttpResponse.json({ detail: 'first' }, { status: 401 })]);
+    const { api } = setup('old', refresh);
+    expect(await api.get('/mobile/wallet')).toEqual(new ApiFailure(new ApiError('first', 401)));
+    expect(seen).toHaveLength(1);
+  });
+
+  test('a resend that gets no answer gives its own failure', async () => {
+    answersInTurn('get', '/mobile/wallet', [
+      () => HttpResponse.json({}, { status: 401 }),
+      () => HttpResponse.error(),
+    ]);
+    const { api } = setup('old', renewTo('new'));
+    expect(await api.get('/mobile/wallet')).toEqual(new ApiFailure(new ApiError('No connection. Showing saved data.')));
+  });
+
+  test('a resend without a new token goes without the old one', async () => {
+    answersInTurn('get', '/mobile/wallet', [
+      () => HttpResponse.json({}, { status: 401 }),
+      () => HttpResponse.json({}),
+    ]);
+    const { api } = setup('old', async (tokens) => {
+      tokens.accessToken = undefined;
+      return true;
+    });
+    await api.get('/mobile/wallet');
+    expect(authorizations()).toEqual(['Bearer old', null]);
+  });
+
+  test.each([
+    ['a 401 of a request marked skipAuthRefresh', 401, true, 'Session expired. Please sign in again.'],
+    ['a 403', 403, false, "You don't have permission for that."],
+    ['a 500', 500, false, 'Something went wrong (500).'],
+  ])('%s is not refreshed', async (_what, status, skip, message) => {
+    answersInTurn('post', '/mobile/auth/login', [() => new HttpResponse(null, { status })]);
+    const { api, refresh } = setup('old', renewTo('new'));
+    const result = await api.post('/mobile/auth/login', { extra: skip ? SKIP_AUTH_REFRESH : undefined });
+    expect(result).toEqual(new ApiFailure(new ApiError(message, status)));
+    expect(refresh).not.toHaveBeenCalled();
+  });
+});
+
+describe('request logger', () => {
+  test('prints method, path and outcome once per call, never a token, body or query', async () => {
+    answersInTurn('post', '/mobile/auth/refresh', [
+      () => HttpResponse.json({ access: 'new-access-token' }, { status: 401 }),
+      () => HttpResponse.json({ access: 'new-access-token' }),
+    ]);
+    const { api, lines } = setup('old-access-token', renewTo('renewed-token'));
+    await api.post('/mobile/auth/refresh?hint=secret-query', { data: { refresh: 'refresh-secret' } });
+    expect(lines).toEqual(['API request: POST /mobile/auth/refresh', 'API answer: 200 POST /mobile/auth/refresh']);
+  });
+
+  test.each([
+    [() => HttpResponse.error(), 'API failure: connection GET /mobile/inbox'],
+    [() => HttpResponse.json({ detail: 'private' }, { status: 404 }), 'API failure: 404 GET /mobile/inbox'],
+  ])('prints a failure by its status or kind', async (answer, line) => {
+    answersInTurn('get', '/mobile/inbox', [answer]);
+    const { api, lines } = setup(undefined, renewTo('unused'));
+    await api.get('/mobile/inbox');
+    expect(lines).toEqual(['API request: GET /mobile/inbox', line]);
+  });
+});

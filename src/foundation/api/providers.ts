@@ -1,0 +1,43 @@
+import type { AxiosInstance } from 'axios';
+
+import { provider, type Container } from '../container';
+import { sessionProvider } from '../session/sessionNotifier';
+import { tokenStoreProvider } from '../storage/providers';
+import { ApiClient } from './apiClient';
+import {
+  addInterceptors,
+  createHttpClient,
+  createPinnedHttpClient,
+  createRequestLogger,
+  type HttpClientOptions,
+} from './httpClient';
+
+/**
+ * The refresh the HTTP client runs on a 401. The session is read when a refresh is needed,
+ * not when the client is built, because the session's own auth calls go through this client.
+ */
+export function refreshForInterceptor(container: Container): Promise<boolean> {
+  return container.read(sessionProvider).refreshOnce();
+}
+
+/**
+ * The container's configured HTTP client: bearer header, refresh on 401 with one resend
+ * through a client without interceptors, request logger. Tests build it with another
+ * transport through `overrideProvider(httpClientProvider, (c) => buildHttpClient(c, options))`.
+ */
+export function buildHttpClient(container: Container, options: HttpClientOptions = {}): AxiosInstance {
+  const tokens = container.read(tokenStoreProvider);
+  return addInterceptors(createHttpClient(options), {
+    tokens,
+    refresh: () => refreshForInterceptor(container),
+    resendClient: createPinnedHttpClient(options),
+    logger: createRequestLogger(),
+  });
+}
+
+export const httpClientProvider = provider<AxiosInstance>('httpClient', (container) => buildHttpClient(container));
+
+export const apiClientProvider = provider<ApiClient>(
+  'apiClient',
+  (container) => new ApiClient(container.read(httpClientProvider)),
+);

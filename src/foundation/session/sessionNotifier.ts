@@ -1,0 +1,164 @@
+import { ApiSuccess, type ApiResult } from '../api/apiResult';
+import { provider, StateNotifier, type AtomStore } from '../container';
+import type { LocalStore } from '../storage/localStore';
+import { localStoreProvider, tokenStoreProvider } from '../storage/providers';
+import type { TokenStore } from '../storage/tokenStore';
+import { authApiProvider, type AuthApi } from './authApi';
+import { AuthStatus, initialSession, signedInSession, signedOutSession, type AuthResult, type SessionState } from './model';
+
+/** The least time between two sign-in attempts with a stored pending sign-up. */
+export const PENDING_SIGNUP_RETRY_MS = 10_000;
+
+/**
+ * The app's one session. It restores the session at start-up, refreshes the access token on
+ * demand (one refresh at a time, shared by every caller), signs in and signs out. Network
+ * failures never sign the member out: only a refresh answered 401 or 404, a missing refresh
+ * token or an explicit sign-out do.
+ */
+export class SessionNotifier extends StateNotifier<SessionState> {
+  private refreshInFlight: Promise<boolean> | undefined;
+  private pendingSignupInFlight: Promise<boolean> | undefined;
+  private lastPendingSignupAttempt: number | undefined;
+  /**
+   * Raised by every local sign-out. A refresh or pending sign-up whose answer arrives after a
+   * sign-out it did not see changes nothing, so a sign-out is never undone by a late answer.
+   */
+  private signOutCount = 0;
+
+  constructor(
+    store: AtomStore,
+    private readonly authApi: AuthApi,
+    private readonly tokens: TokenStore,
+    private readonly localStore: LocalStore,
+  ) {
+    super(store, initialSession);
+  }
+
+  /** Start-up: the stored refresh token, else a pending sign-up, else signed out. */
+  async restoreAtStart(): Promise<void> {
+    const refreshToken = await this.tokens.readRefreshToken();
+    const restored = refreshToken ? await this.refreshOnce() : await this.signInWithPendingSignupOnce();
+    if (!restored) this.setState(signedOutSession);
+  }
+
+  /** Refreshes the session; concurrent callers share one refresh. True when a new session was applied. */
+  refreshOnce(): Promise<boolean> {
+    if (this.refreshInFlight) return this.refreshInFlight;
+    const run = this.refresh().finally(() => {
+      if (this.refreshInFlight === run) this.refreshInFlight = undefined;
+    });
+    this.refreshInFlight = run;
+    return run;
+  }
+
+  private async refresh(): Promise<boolean> {
+    const signOuts = this.signOutCount;
+    const refreshToken = await this.tokens.readRefreshToken();
+    if (signOuts !== this.signOutCount) return false;
+    if (!refreshToken) {
+      await this.signOutLocally();
+      return false;
+    }
+    const result = await this.authApi.refresh(refreshToken);
+    if (signOuts !== this.signOutCount) return false;
+    if (result.ok) {
+      await this.applySession(result.value);
+      return true;
+    }
+    const status = result.error.status;
+    if (status === 401 || status === 404) await this.signOutLocally();
+    return false;
+  }
+
+  /** Keeps the tokens, drops the pending sign-up and publishes the signed-in state. */
+  async applySession(result: AuthResult): Promise<void> {
+    await this.tokens.save(result.accessToken, result.refreshToken);
+    await this.tokens.deletePendingSignup();
+    this.setState(signedInSession(result));
+  }
+
+  /** Signs in with the e-mail (trimmed) and the password (as typed). */
+  async signIn(email: string, password: string): Promise<ApiResult<void>> {
+    const result = await this.authApi.login(email.trim(), password);
+    if (!result.ok) return result;
+    await this.applySession(result.value);
+    return new ApiSuccess(undefined);
+  }
+
+  /** Tells the server (when a refresh token is held), then always signs out on the device. */
+  async signOut(): Promise<void> {
+    try {
+      const refreshToken = await this.tokens.readRefreshToken();
+      if (refreshToken) await this.authApi.logout(refreshToken);
+    } catch (error) {
+      console.log(`Sign-out: the server was not told: ${error instanceof Error ? error.name : 'error'}`);
+    }
+    await this.signOutLocally();
+  }
+
+  /**
+   * Forgets the tokens and the pending sign-up, empties boxes "cache" and "outbox" and
+   * publishes the signed-out state. Every step runs even when an earlier one fails; the
+   * first failure is raised afterwards.
+   */
+  async signOutLocally(): Promise<void> {
+    this.signOutCount += 1;
+    let failure: { error: unknown } | undefined;
+    try {
+      await this.tokens.clear();
+    } catch (error) {
+      failure = { error };
+    }
+    try {
+      await this.localStore.clearCacheAndOutbox();
+    } catch (error) {
+      failure ??= { error };
+    }
+    this.setState(signedOutSession);
+    if (failure) throw failure.error;
+  }
+
+  /**
+   * Signs in with a stored pending sign-up; concurrent callers share one attempt (a callback
+   * given to a call that joins a running attempt is not used). `beforeApply` runs after a
+   * successful sign-in, before the session is applied.
+   */
+  signInWithPendingSignupOnce(beforeApply?: () => Promise<void>): Promise<boolean> {
+    if (this.pendingSignupInFlight) return this.pendingSignupInFlight;
+    const run = this.signInWithPendingSignup(beforeApply).finally(() => {
+      if (this.pendingSignupInFlight === run) this.pendingSignupInFlight = undefined;
+    });
+    this.pendingSignupInFlight = run;
+    return run;
+  }
+
+  private async signInWithPendingSignup(beforeApply?: () => Promise<void>): Promise<boolean> {
+    if (this.state.status === AuthStatus.authed) return false;
+    const last = this.lastPendingSignupAttempt;
+    if (last !== undefined && Date.now() - last < PENDING_SIGNUP_RETRY_MS) return false;
+    const signOuts = this.signOutCount;
+    const record = await this.tokens.readPendingSignup();
+    if (!record) return false;
+    this.lastPendingSignupAttempt = Date.now();
+    const result = await this.authApi.login(record.email, record.password);
+    if (signOuts !== this.signOutCount) return false;
+    if (result.ok) {
+      if (beforeApply) await beforeApply();
+      if (signOuts !== this.signOutCount) return false;
+      await this.applySession(result.value);
+      return true;
+    }
+    if (result.error.status === 401) await this.tokens.deletePendingSignup();
+    return false;
+  }
+}
+
+/** The session notifier; screens watch `notifier.atom`, code reads `notifier.state`. */
+export const sessionProvider = provider<SessionNotifier>('session', (container) => {
+  return new SessionNotifier(
+    container.store,
+    container.read(authApiProvider),
+    container.read(tokenStoreProvider),
+    container.read(localStoreProvider),
+  );
+});
