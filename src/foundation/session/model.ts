@@ -11,12 +11,11 @@ import {
 // Status and records
 
 /** Whether someone is signed in; `unknown` until start-up has decided. */
-export const AuthStatus = {
-  unknown: 'unknown',
-  authed: 'authed',
-  unauthed: 'unauthed',
-} as const;
-export type AuthStatus = (typeof AuthStatus)[keyof typeof AuthStatus];
+export enum AuthStatus {
+  unknown = 'unknown',
+  authed = 'authed',
+  unauthed = 'unauthed',
+}
 
 /** The status's text form, e.g. "AuthStatus.authed". */
 export function authStatusText(status: AuthStatus): string {

@@ -42,10 +42,14 @@ export function jsonString(value: unknown, fallback = ''): string {
   return anyToText(value);
 }
 
+// Entries are defined, not assigned, so a "__proto__" key stays a plain entry.
+function copyMap(map: JsonMap): JsonMap {
+  return Object.fromEntries(Object.entries(map));
+}
+
 /** A copy of the value when it is a JSON object, else an empty map. */
 export function jsonMap(value: unknown): JsonMap {
-  // Spreading defines own properties, so a "__proto__" key stays a plain entry.
-  return isJsonMap(value) ? { ...value } : {};
+  return isJsonMap(value) ? copyMap(value) : {};
 }
 
 /** `jsonMap` in the form passed as a body parser to API calls. */
@@ -77,7 +81,7 @@ export function jsonMapList(value: unknown, key?: string): JsonMap[] {
     }
   }
   if (!Array.isArray(taken)) return [];
-  return taken.filter(isJsonMap).map((element) => ({ ...element }));
+  return taken.filter(isJsonMap).map(copyMap);
 }
 
 /** The value's text form, or undefined when the value is absent or null or its text is empty. */

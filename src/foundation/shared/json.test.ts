@@ -1,0 +1,153 @@
+import {
+  anyToText,
+  asJsonMap,
+  jsonBool,
+  jsonMap,
+  jsonMapList,
+  jsonString,
+  jsonStringList,
+  nonEmptyString,
+  parseTimestamp,
+  parseTimestampOr,
+} from './json';
+
+describe('jsonBool', () => {
+  test.each<[unknown, boolean]>([
+    [true, true],
+    [1, true],
+    ['true', true],
+    ['TRUE', false],
+    ['yes', false],
+    [2, false],
+    [false, false],
+    [0, false],
+    ['1', false],
+    [null, false],
+    [undefined, false],
+    [{}, false],
+  ])('%p gives %p', (value, expected) => {
+    expect(jsonBool(value)).toBe(expected);
+  });
+});
+
+describe('jsonString', () => {
+  test.each<[unknown, string | undefined, string]>([
+    [undefined, undefined, ''],
+    [null, undefined, ''],
+    [null, 'Starter', 'Starter'],
+    ['', 'Starter', ''],
+    [5, undefined, '5'],
+    [2.5, undefined, '2.5'],
+    [false, undefined, 'false'],
+    [['a', 1], undefined, '["a",1]'],
+    [{ a: 1 }, undefined, '{"a":1}'],
+  ])('%p with default %p gives %p', (value, fallback, expected) => {
+    expect(jsonString(value, fallback)).toBe(expected);
+  });
+});
+
+describe('anyToText and nonEmptyString', () => {
+  test.each<[unknown, string, string | undefined]>([
+    [null, 'null', undefined],
+    [undefined, 'null', undefined],
+    ['', '', undefined],
+    ['x', 'x', 'x'],
+    [0, '0', '0'],
+    [true, 'true', 'true'],
+  ])('%p', (value, text, nonEmpty) => {
+    expect(anyToText(value)).toBe(text);
+    expect(nonEmptyString(value)).toBe(nonEmpty);
+  });
+});
+
+describe('jsonMap', () => {
+  test.each<[unknown, Record<string, unknown>]>([
+    [{ a: 1 }, { a: 1 }],
+    [[{ a: 1 }], {}],
+    ['text', {}],
+    [null, {}],
+    [undefined, {}],
+    [7, {}],
+  ])('%p gives %p', (value, expected) => {
+    expect(jsonMap(value)).toEqual(expected);
+    expect(asJsonMap(value)).toEqual(expected);
+  });
+
+  test('gives a copy, and a "__proto__" entry stays a plain entry', () => {
+    const source = JSON.parse('{"__proto__": {"polluted": true}, "a": 1}') as Record<string, unknown>;
+    const copy = jsonMap(source);
+    copy.a = 2;
+    expect(source.a).toBe(1);
+    expect(Object.getPrototypeOf(copy)).toBe(Object.prototype);
+    expect(Object.keys(copy)).toEqual(['__proto__', 'a']);
+  });
+});
+
+describe('jsonStringList', () => {
+  test.each<[unknown, string[]]>([
+    [[1, null, 'a'], ['1', '', 'a']],
+    [[], []],
+    ['a,b', []],
+    [{ 0: 'a' }, []],
+    [null, []],
+  ])('%p gives %p', (value, expected) => {
+    expect(jsonStringList(value)).toEqual(expected);
+  });
+});
+
+describe('jsonMapList', () => {
+  test.each<[string, unknown, string | undefined, unknown[]]>([
+    ['"results" with mixed elements', { results: [{ a: 1 }, 3, 'x'] }, undefined, [{ a: 1 }]],
+    ['a plain list of maps', [{ a: 1 }, { b: 2 }], undefined, [{ a: 1 }, { b: 2 }]],
+    ['a text', 'items', undefined, []],
+    ['null', null, undefined, []],
+    ['the given key first', { rows: [{ a: 1 }], items: [{ b: 2 }] }, 'rows', [{ a: 1 }]],
+    ['"items" before "data"', { items: [{ i: 1 }], data: [{ d: 1 }] }, undefined, [{ i: 1 }]],
+    ['a null key value skipped', { rows: null, data: [{ d: 1 }] }, 'rows', [{ d: 1 }]],
+    ['the first present value even when not a list', { items: 'x', data: [{ d: 1 }] }, undefined, []],
+    ['a map without any list key', { a: [{ x: 1 }] }, undefined, []],
+  ])('%s', (_, value, key, expected) => {
+    expect(jsonMapList(value, key)).toEqual(expected);
+  });
+});
+
+describe('parseTimestamp', () => {
+  const instant = Date.UTC(2024, 2, 5, 6, 7, 8, 0);
+
+  test.each<[string, unknown, number | undefined]>([
+    ['seconds', instant / 1000, instant],
+    ['milliseconds', instant, instant],
+    ['microseconds', instant * 1000, instant],
+    ['decimal text of seconds', String(instant / 1000), instant],
+    ['text of seconds with a fraction', '1709618828.2506', instant + 251],
+    ['just under 1e11 counts seconds', 99_999_999_999, 99_999_999_999_000],
+    ['1e11 counts milliseconds', 1e11, 1e11],
+    ['1e14 counts microseconds', 1e14, 1e11],
+    ['negative seconds', -86_400, -86_400_000],
+    ['zero', 0, 0],
+    ['ISO-8601 with Z', '2024-03-05T06:07:08Z', instant],
+    ['ISO-8601 with an offset', '2024-03-05T11:37:08.000+05:30', instant],
+    ['ISO-8601 with fraction and offset without colon', '2024-03-05T01:07:08.5-0500', instant + 500],
+    ['ISO-8601 without a zone is local time (UTC in tests)', '2024-03-05 06:07:08', instant],
+    ['an ISO-8601 date alone', '2024-03-05', Date.UTC(2024, 2, 5)],
+    ['a text that is neither', 'soon', undefined],
+    ['an empty text', '', undefined],
+    ['an impossible date', '2024-02-30T00:00:00Z', undefined],
+    ['null', null, undefined],
+    ['absent', undefined, undefined],
+    ['NaN', Number.NaN, undefined],
+    ['infinity', Number.POSITIVE_INFINITY, undefined],
+    ['a boolean', true, undefined],
+    ['microseconds at the edge of the date range', 8.64e18, 8.64e15],
+    ['microseconds beyond the date range', 8.7e18, undefined],
+    ['text beyond the date range', '-9e18', undefined],
+  ])('%s', (_, value, expected) => {
+    expect(parseTimestamp(value)?.getTime()).toBe(expected);
+  });
+
+  test('parseTimestampOr falls back only when nothing can be read', () => {
+    const fallback = new Date(1);
+    expect(parseTimestampOr('nope', fallback)).toBe(fallback);
+    expect(parseTimestampOr(instant, fallback).getTime()).toBe(instant);
+  });
+});
