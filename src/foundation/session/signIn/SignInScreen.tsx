@@ -1,0 +1,243 @@
+import { NavigationContext } from '@react-navigation/native';
+import { useContext, useEffect, useState, useSyncExternalStore } from 'react';
+import { Image, Keyboard, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, Text, TextInput, useTheme, type MD3Theme } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { TaskNoticeOverlay } from '../../../conversations/alerts/TaskNoticeOverlay';
+import { appLifecycleOf } from '../../../platform/appLifecycle/types';
+import { apiClientProvider } from '../../api/providers';
+import { platformProvider, useService } from '../../container';
+import { openPlainPage } from '../../routing/plainPage';
+import { ProductDemoPanel } from '../../shared/productDemo/ProductDemoPanel';
+import { AppIcon } from '../../shared/icons';
+import { makeAppInputDecoration, AppTextField } from '../../shared/ui/AppInputDecoration';
+import { withOpacity } from '../../shared/ui/colors';
+import { PoweredByFooter } from '../../shared/ui/PoweredByFooter';
+import { showSnackBar } from '../../shared/ui/snackBar';
+import { secureStoreProvider } from '../../storage/providers';
+import { AccountWebFlowScreen } from '../accountWebFlow/AccountWebFlowScreen';
+import { DeviceSessionsPanel } from '../deviceSessions/DeviceSessionsPanel';
+import { sessionProvider } from '../sessionNotifier';
+import { bodyTextStyle } from './bodyTextStyle';
+import { SignInScreenState, signInTexts } from './SignInScreenState';
+
+const LOGO = require('../../../../assets/icon/tavrel_orvik_lockup.png');
+
+const MAIL_ICON = 0xe3c4;
+const LOCK_ICON = 0xe3b1;
+const EYE_OBSCURED_ICON = 0xf4a1;
+const EYE_SHOWN_ICON = 0xf4a0;
+const ERROR_ICON = 0xe238;
+
+/** Whether the on-screen keyboard is shown. */
+function useKeyboardShown(): boolean {
+  const [shown, setShown] = useState(() => Keyboard.isVisible());
+  useEffect(() => {
+    const show = Keyboard.addListener('keyboardDidShow', () => setShown(true));
+    const hide = Keyboard.addListener('keyboardDidHide', () => setShown(false));
+    return () => {
+      show.remove();
+      hide.remove();
+    };
+  }, []);
+  return shown;
+}
+
+function iconOf(codePoint: number) {
+  function FieldIcon({ size, color }: { size: number; color: string }) {
+    return <AppIcon icon={codePoint} size={size} color={color} />;
+  }
+  return FieldIcon;
+}
+
+/** The page of "/login": sign-in with e-mail and password, and the ways out for a member without one. */
+export function SignInScreen() {
+  const theme = useTheme<MD3Theme>();
+  const platform = useService(platformProvider);
+  const session = useService(sessionProvider);
+  const api = useService(apiClientProvider);
+  const keyStore = useService(secureStoreProvider);
+  const navigation = useContext(NavigationContext);
+  const lifecycle = appLifecycleOf(platform);
+
+  const [page] = useState(
+    () =>
+      new SignInScreenState({
+        session,
+        api,
+        keyStore,
+        lifecycle,
+        showSnackBar: (text) => showSnackBar(text),
+        // Outside a navigator (a lone page) the page is its own top.
+        isTopPage: () => navigation?.isFocused() ?? true,
+      }),
+  );
+  useEffect(() => page.attach(), [page]);
+  const view = useSyncExternalStore(
+    (onChange) => page.subscribe(onChange),
+    () => page.state,
+  );
+  const keyboardShown = useKeyboardShown();
+
+  const busy = view.busy;
+  const textStyle = bodyTextStyle(theme);
+  const emailDecoration = makeAppInputDecoration(signInTexts.emailLabel).copyWith({
+    prefixIcon: <TextInput.Icon icon={iconOf(MAIL_ICON)} />,
+    errorText: view.emailError,
+  });
+  const passwordDecoration = makeAppInputDecoration(signInTexts.passwordLabel, signInTexts.passwordHint).copyWith({
+    prefixIcon: <TextInput.Icon icon={iconOf(LOCK_ICON)} />,
+    suffixIcon: (
+      <TextInput.Icon
+        icon={iconOf(view.obscurePassword ? EYE_OBSCURED_ICON : EYE_SHOWN_ICON)}
+        accessibilityLabel={view.obscurePassword ? 'Show password' : 'Hide password'}
+        onPress={() => page.toggleObscurePassword()}
+      />
+    ),
+    errorText: view.passwordError,
+  });
+  const openSignUp = () => {
+    void openPlainPage(() => <AccountWebFlowScreen billing={false} />);
+  };
+
+  return (
+    <SafeAreaView style={[styles.page, { backgroundColor: theme.colors.background }]} edges={['top', 'bottom']}>
+      <TaskNoticeOverlay>
+        <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+          <View style={styles.column}>
+            <Image
+              source={LOGO}
+              style={styles.logo}
+              resizeMode="contain"
+              accessibilityLabel="Tavrel Orvik logo"
+              accessible
+            />
+            <View style={styles.gap8} />
+            <Text
+              style={[theme.fonts.bodyMedium, styles.centred, { color: withOpacity(theme.colors.onSurface, 0.6) }]}
+            >
+              {signInTexts.subtitle}
+            </Text>
+            <View style={styles.gap12} />
+            {page.keyStoreWasReset ? (
+              <>
+                <Text style={styles.centred}>{signInTexts.keyStoreReset}</Text>
+                {page.keyStoreKeptData ? <Text style={styles.centred}>{signInTexts.keyStoreKeptData}</Text> : null}
+                <View style={styles.gap12} />
+              </>
+            ) : null}
+            <AppTextField
+              decoration={emailDecoration}
+              value={view.email}
+              onChangeText={(text) => page.setEmail(text)}
+              keyboardType="email-address"
+              autoComplete="email"
+              textContentType="emailAddress"
+              autoCapitalize="none"
+              autoCorrect={false}
+              disabled={busy}
+              style={textStyle}
+              testID="sign-in-email"
+            />
+            <View style={styles.gap14} />
+            <AppTextField
+              decoration={passwordDecoration}
+              value={view.password}
+              onChangeText={(text) => page.setPassword(text)}
+              secureTextEntry={view.obscurePassword}
+              autoComplete="password"
+              textContentType="password"
+              autoCapitalize="none"
+              autoCorrect={false}
+              returnKeyType="go"
+              onSubmitEditing={() => void page.submit()}
+              disabled={busy}
+              style={textStyle}
+              testID="sign-in-password"
+            />
+            <Button
+              mode="text"
+              style={styles.forgot}
+              disabled={busy}
+              onPress={() => void page.requestEmailLink()}
+            >
+              {signInTexts.forgotPassword}
+            </Button>
+            {view.errorText !== undefined ? (
+              <>
+                <View style={styles.gap14} />
+                <View
+                  style={[styles.errorBox, { backgroundColor: withOpacity(theme.colors.error, 0.12) }]}
+                  testID="sign-in-error"
+                  accessibilityLiveRegion="polite"
+                >
+                  <AppIcon icon={ERROR_ICON} size={20} color={theme.colors.error} />
+                  <View style={styles.gapRow8} />
+                  <Text style={[styles.errorText, { color: theme.colors.error }]}>{view.errorText}</Text>
+                </View>
+              </>
+            ) : null}
+            <View style={styles.gap22} />
+            <Button
+              mode="contained"
+              disabled={busy}
+              onPress={() => void page.submit()}
+              accessibilityLabel={signInTexts.signIn}
+              testID="sign-in-submit"
+            >
+              {busy ? (
+                <ActivityIndicator size={20} color={theme.colors.onSurfaceDisabled} testID="sign-in-progress" />
+              ) : (
+                signInTexts.signIn
+              )}
+            </Button>
+            <View style={styles.gap12} />
+            <Button mode="outlined" disabled={busy} onPress={openSignUp}>
+              {signInTexts.createWorkspace}
+            </Button>
+            {view.showDeviceSessions ? (
+              <DeviceSessionsPanel
+                email={page.trimmedEmail}
+                password={view.password}
+                onResolved={() => page.onDeviceSessionsResolved()}
+                onBusyChanged={(value) => page.onDeviceSessionsBusyChanged(value)}
+              />
+            ) : null}
+            {!keyboardShown ? (
+              <>
+                <View style={styles.gap16} />
+                <ProductDemoPanel />
+              </>
+            ) : null}
+            {page.offersResend ? (
+              <Button mode="text" disabled={busy} onPress={() => void page.requestEmailLink(true)}>
+                {signInTexts.resendVerification}
+              </Button>
+            ) : null}
+            <View style={styles.gap8} />
+            <PoweredByFooter />
+          </View>
+        </ScrollView>
+      </TaskNoticeOverlay>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  // The column is at least as tall as the view (minus the top padding) and sits at its bottom.
+  scroll: { flexGrow: 1, paddingHorizontal: 24, paddingTop: 20 },
+  column: { flexGrow: 1, width: '100%', maxWidth: 420, alignSelf: 'center', justifyContent: 'flex-end' },
+  logo: { width: 160, height: 80, alignSelf: 'center' },
+  centred: { textAlign: 'center' },
+  forgot: { alignSelf: 'flex-end' },
+  errorBox: { flexDirection: 'row', alignItems: 'center', borderRadius: 12, padding: 12 },
+  errorText: { flex: 1 },
+  gap8: { height: 8 },
+  gap12: { height: 12 },
+  gap14: { height: 14 },
+  gap16: { height: 16 },
+  gap22: { height: 22 },
+  gapRow8: { width: 8 },
+});
