@@ -73,21 +73,11 @@ export class WorkspaceShellReady extends StateNotifier<WorkspaceShellReadiness> 
   private async fetchReady(): Promise<boolean> {
     try {
       const response = await this.http.get<unknown>(WORKSPACE_SHELL_READY_PATH);
-      const body = readBody(response.data);
+      const body = response.data;
       return isJsonMap(body) && body.workspace_shell === true;
     } catch {
       return false;
     }
-  }
-}
-
-/** The decoded body; a JSON text that the client left undecoded is decoded here. */
-function readBody(data: unknown): unknown {
-  if (typeof data !== 'string') return data;
-  try {
-    return JSON.parse(data) as unknown;
-  } catch {
-    return undefined;
   }
 }
 

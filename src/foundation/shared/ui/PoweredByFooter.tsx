@@ -1,6 +1,8 @@
 import { Linking, StyleSheet, Text as Span } from 'react-native';
 import { Text, useTheme, type MD3Theme } from 'react-native-paper';
 
+import { textFont } from '../fonts';
+
 /** The maker's website, opened in the browser from the footer. */
 export const MAKER_WEBSITE = 'https://tavrel.com';
 
@@ -9,13 +11,17 @@ export function PoweredByFooter() {
   const theme = useTheme<MD3Theme>();
   const openWebsite = () => {
     // Whether a browser opened is not looked at; a failed launch is ignored.
-    Linking.openURL(MAKER_WEBSITE).catch(() => undefined);
+    try {
+      Linking.openURL(MAKER_WEBSITE).catch(() => undefined);
+    } catch {
+      // No handler for the address on this device.
+    }
   };
   return (
     <Text
       accessibilityRole="link"
       onPress={openWebsite}
-      style={[styles.line, { fontFamily: theme.fonts.bodySmall.fontFamily, color: theme.colors.onSurfaceVariant }]}
+      style={[styles.line, { color: theme.colors.onSurfaceVariant }]}
     >
       {'Powered by '}
       <Span style={[styles.maker, { color: theme.colors.primary }]}>Tavrel</Span>
@@ -24,6 +30,6 @@ export function PoweredByFooter() {
 }
 
 const styles = StyleSheet.create({
-  line: { fontSize: 12, fontWeight: '400', textAlign: 'center' },
-  maker: { fontWeight: '700', fontStyle: 'italic' },
+  line: { ...textFont(400), fontSize: 12, textAlign: 'center' },
+  maker: { ...textFont(700), fontStyle: 'italic' },
 });

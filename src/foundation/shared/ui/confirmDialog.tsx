@@ -115,7 +115,7 @@ export function DialogHost() {
   );
   return (
     <Portal>
-      <Dialog key={id} visible onDismiss={() => queue.answer(id, false)}>
+      <Dialog key={id} visible onDismiss={() => queue.answer(id, false)} testID="confirm-dialog">
         <Dialog.Title>{options.title}</Dialog.Title>
         <Dialog.Content>
           <Text variant="bodyMedium">{options.message}</Text>

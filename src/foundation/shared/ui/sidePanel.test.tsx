@@ -1,0 +1,179 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { AccessibilityInfo, Animated, Dimensions, Easing, StyleSheet, Text, View } from 'react-native';
+import { Button, MD3DarkTheme, PaperProvider, useTheme } from 'react-native-paper';
+import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { openSidePanel, SidePanelHost, useSidePanel } from './sidePanel';
+
+const initialWindow = Dimensions.get('window');
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => {
+  jest.useRealTimers();
+  act(() => Dimensions.set({ window: initialWindow, screen: initialWindow }));
+  jest.mocked(AccessibilityInfo.isReduceMotionEnabled).mockResolvedValue(false);
+});
+
+/** Lets the reduce-motion answer and other settled promises reach the views. */
+async function flushPromises() {
+  await act(async () => {
+    await Promise.resolve();
+  });
+}
+
+/** Mounts the host and lets its reduce-motion answer arrive. */
+async function mountHost(insets = { top: 0, bottom: 0, left: 0, right: 0 }) {
+  const view = render(
+    <SafeAreaProvider initialMetrics={{ insets, frame: { x: 0, y: 0, width: 750, height: 1334 } }}>
+      <PaperProvider theme={MD3DarkTheme}>
+        <SidePanelHost />
+      </PaperProvider>
+    </SafeAreaProvider>,
+  );
+  await flushPromises();
+  return view;
+}
+
+function panelStyle() {
+  return StyleSheet.flatten(screen.getByTestId('side-panel').props.style);
+}
+
+function translateX(): number {
+  const transform = panelStyle().transform as { translateX: number }[];
+  return transform[0]!.translateX;
+}
+
+function ClosingContent({ result }: { result: string }) {
+  const panel = useSidePanel<string>();
+  return <Button onPress={() => panel?.close(result)}>Pick</Button>;
+}
+
+describe('openSidePanel', () => {
+  test('slides a 420 wide panel in from the right in 220 ms and resolves with the closing result', async () => {
+    const timing = jest.spyOn(Animated, 'timing');
+    await mountHost();
+    let result: Promise<string | undefined> | undefined;
+    act(() => {
+      result = openSidePanel<string>('Ask Tavrel', <ClosingContent result="guide:inbox" />);
+    });
+
+    // It starts one panel width to the right and slides to its place on the native driver.
+    expect(panelStyle()).toMatchObject({ width: 420, right: 0 });
+    expect(translateX()).toBe(420);
+    const slideIn = timing.mock.calls.at(-1)![1];
+    expect(slideIn).toMatchObject({ toValue: 0, duration: 220, useNativeDriver: true });
+    const curve = Easing.bezier(0.215, 0.61, 0.355, 1.0);
+    expect(slideIn.easing!(0.3)).toBeCloseTo(curve(0.3));
+
+    fireEvent.press(screen.getByText('Pick'));
+    await expect(result).resolves.toBe('guide:inbox');
+    const slideOut = timing.mock.calls.at(-1)![1];
+    expect(slideOut).toMatchObject({ toValue: 1, duration: 220 });
+    // The exit plays the entry curve backwards.
+    expect(slideOut.easing!(0.3)).toBeCloseTo(1 - curve(0.7));
+    expect(screen.getByTestId('side-panel')).toBeOnTheScreen();
+    act(() => jest.advanceTimersByTime(250));
+    expect(screen.queryByTestId('side-panel')).toBeNull();
+    timing.mockRestore();
+  });
+
+  test('a tap beside the panel closes it without a result', async () => {
+    await mountHost();
+    let result: Promise<unknown> | undefined;
+    act(() => {
+      result = openSidePanel('Notifications', <Text>Rows</Text>);
+    });
+    act(() => jest.advanceTimersByTime(220));
+    fireEvent.press(screen.getByLabelText('Close Notifications'));
+    await expect(result).resolves.toBeUndefined();
+  });
+
+  test('a second close of the same panel is ignored', async () => {
+    await mountHost();
+    let result: Promise<string | undefined> | undefined;
+    act(() => {
+      result = openSidePanel<string>('Ask Tavrel', (panel) => (
+        <Button
+          onPress={() => {
+            panel.close('first');
+            panel.close('second');
+          }}
+        >
+          Twice
+        </Button>
+      ));
+    });
+    fireEvent.press(screen.getByText('Twice'));
+    await expect(result).resolves.toBe('first');
+  });
+
+  test('with animations switched off it opens and closes at once', async () => {
+    const timing = jest.spyOn(Animated, 'timing');
+    jest.mocked(AccessibilityInfo.isReduceMotionEnabled).mockResolvedValue(true);
+    await mountHost();
+    act(() => {
+      void openSidePanel('Notifications', <Text>Rows</Text>);
+    });
+    expect(timing.mock.calls.at(-1)![1]).toMatchObject({ toValue: 0, duration: 0 });
+    fireEvent.press(screen.getByLabelText('Close Notifications'));
+    expect(timing.mock.calls.at(-1)![1]).toMatchObject({ toValue: 1, duration: 0 });
+    timing.mockRestore();
+  });
+
+  test('on a screen narrower than 420 it covers the whole width below the app bar', async () => {
+    act(() => Dimensions.set({ window: { ...initialWindow, width: 360 } }));
+    await mountHost({ top: 24, bottom: 0, left: 0, right: 0 });
+    act(() => {
+      void openSidePanel('Notifications', <Text>Rows</Text>);
+    });
+    expect(panelStyle()).toMatchObject({ width: 360, right: 0, top: 24 + 56, bottom: 0 });
+  });
+
+  test('the caller may give the bottom of its own app bar as the top edge', async () => {
+    await mountHost({ top: 24, bottom: 0, left: 0, right: 0 });
+    act(() => {
+      void openSidePanel('Notifications', <Text>Rows</Text>, { top: 88 });
+    });
+    expect(panelStyle().top).toBe(88);
+  });
+
+  test('inside the panel the top inset is removed and the page background shows through', async () => {
+    let seenTop: number | undefined;
+    let seenBackground: string | undefined;
+    function Probe() {
+      seenTop = useSafeAreaInsets().top;
+      seenBackground = useTheme().colors.background;
+      return <View />;
+    }
+    await mountHost({ top: 24, bottom: 16, left: 0, right: 0 });
+    act(() => {
+      void openSidePanel('Notifications', <Probe />);
+    });
+    expect(seenTop).toBe(0);
+    expect(seenBackground).toMatch(/^rgba\(.*, 0\.4\)$/);
+  });
+
+  test('without a mounted host it resolves with no result', async () => {
+    await expect(openSidePanel('Notifications', <Text>Rows</Text>)).resolves.toBeUndefined();
+  });
+
+  test('unmounting the host ends its open panels without a result', async () => {
+    const { unmount } = await mountHost();
+    let result: Promise<unknown> | undefined;
+    act(() => {
+      result = openSidePanel('Notifications', <Text>Rows</Text>);
+    });
+    unmount();
+    await expect(result).resolves.toBeUndefined();
+  });
+});
+
+test('useSidePanel is null outside a panel', () => {
+  let handle: unknown = 'unset';
+  function Probe() {
+    handle = useSidePanel();
+    return null;
+  }
+  render(<Probe />);
+  expect(handle).toBeNull();
+});
