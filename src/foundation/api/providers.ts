@@ -25,13 +25,16 @@ export function refreshForInterceptor(container: Container): Promise<boolean> {
  * through a client without interceptors, request logger. Tests build it with another
  * transport through `overrideProvider(httpClientProvider, (c) => buildHttpClient(c, options))`.
  */
-export function buildHttpClient(container: Container, options: HttpClientOptions = {}): AxiosInstance {
+export function buildHttpClient(
+  container: Container,
+  options: HttpClientOptions & { print?: (line: string) => void } = {},
+): AxiosInstance {
   const tokens = container.read(tokenStoreProvider);
   return addInterceptors(createHttpClient(options), {
     tokens,
     refresh: () => refreshForInterceptor(container),
     resendClient: createPinnedHttpClient(options),
-    logger: createRequestLogger(),
+    logger: createRequestLogger(options.print),
   });
 }
 

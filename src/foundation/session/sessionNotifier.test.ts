@@ -1,0 +1,345 @@
+import { http, HttpResponse, type JsonBodyType } from 'msw';
+import { setupServer } from 'msw/node';
+
+import { InMemoryBoxStore } from '../../platform/boxStore/memory';
+import { MemoryConnectivity } from '../../platform/connectivity/memory';
+import type { PlatformServices } from '../../platform/platform';
+import { InMemorySecureStore } from '../../platform/secureStore/memory';
+import { PlatformError } from '../../platform/secureStore/types';
+import { ApiError, ApiFailure, ApiSuccess } from '../api/apiResult';
+import { apiClientProvider, buildHttpClient, httpClientProvider } from '../api/providers';
+import { Container, overrideProvider, platformProvider } from '../container';
+import { tokenStoreProvider } from '../storage/providers';
+import { AuthStatus, parseAuthResult, signedInSession, signedOutSession } from './model';
+import { sessionProvider } from './sessionNotifier';
+
+const BASE = 'https://api.orvik.test';
+const server = setupServer();
+const requests: Request[] = [];
+
+/** The requests the server got so far: path, JSON body and bearer header. */
+async function sent() {
+  return Promise.all(
+    requests.map(async (request) => {
+      const text = await request.clone().text();
+      return {
+        path: new URL(request.url).pathname,
+        body: text === '' ? undefined : (JSON.parse(text) as unknown),
+        authorization: request.headers.get('authorization'),
+      };
+    }),
+  );
+}
+
+beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
+beforeEach(() => {
+  requests.length = 0;
+  server.events.on('request:start', ({ request }) => {
+    requests.push(request.clone());
+  });
+});
+afterEach(() => {
+  server.resetHandlers();
+  server.events.removeAllListeners();
+  jest.restoreAllMocks();
+});
+afterAll(() => server.close());
+
+const authAnswer = (n: number) => ({
+  access: `access-${n}`,
+  refresh: `refresh-${n}`,
+  user: { id: 'u1', name: 'Asha', email: 'asha@example.test', role: 'owner' },
+  tenant: { id: 'w1', name: 'Asha Traders', plan: 'Growth' },
+  permissions: ['leads:read', 'billing:write'],
+});
+const signedIn = (n: number) => signedInSession(parseAuthResult(authAnswer(n)));
+
+const pendingSignup = (email: string, password: string) =>
+  JSON.stringify({ email, password, expires: Date.now() + 3_600_000 });
+
+async function setUp(secrets: Record<string, string> = {}) {
+  const secureStore = new InMemorySecureStore(secrets);
+  const boxes = new InMemoryBoxStore({ cache: { 'inbox.threads': '[]' }, outbox: { e1: '{}' } });
+  await boxes.openBox('cache');
+  await boxes.openBox('outbox');
+  const platform = { secureStore, boxes, connectivity: new MemoryConnectivity() } as Partial<PlatformServices>;
+  const container = new Container({
+    overrides: [
+      overrideProvider(platformProvider, platform as PlatformServices),
+      overrideProvider(httpClientProvider, (c) => buildHttpClient(c, { baseUrl: BASE, print: () => undefined })),
+    ],
+  });
+  const session = container.read(sessionProvider);
+  const tokens = container.read(tokenStoreProvider);
+  const localData = () => ({ cache: boxes.stored('cache'), outbox: boxes.stored('outbox') });
+  return { container, session, tokens, secureStore, boxes, localData };
+}
+
+/** Answers the path with the given answers in turn (the last one repeats). */
+function answer(path: string, ...answers: (() => Response | Promise<Response>)[]) {
+  let index = 0;
+  server.use(http.post(`${BASE}${path}`, () => answers[Math.min(index++, answers.length - 1)]!()));
+}
+const json = (body: JsonBodyType, status = 200) => () => HttpResponse.json(body, { status });
+
+function gate() {
+  let open!: () => void;
+  const opened = new Promise<void>((resolve) => (open = resolve));
+  return { opened, open };
+}
+
+describe('restoreAtStart', () => {
+  test('a stored refresh token restores the session and keeps the new tokens', async () => {
+    answer('/mobile/auth/refresh', json(authAnswer(2)));
+    const { session, tokens, secureStore } = await setUp({ refresh_token: 'refresh-1' });
+    await session.restoreAtStart();
+    expect(session.state).toEqual(signedIn(2));
+    expect(await sent()).toEqual([{ path: '/mobile/auth/refresh', body: { refresh: 'refresh-1' }, authorization: null }]);
+    expect(tokens.accessToken).toBe('access-2');
+    expect(secureStore.peek('refresh_token')).toBe('refresh-2');
+  });
+
+  test('nothing stored: signed out without a request', async () => {
+    const { session } = await setUp();
+    await session.restoreAtStart();
+    expect(session.state).toEqual(signedOutSession);
+    expect(await sent()).toEqual([]);
+  });
+
+  test.each([
+    ['a 500', json({}, 500)],
+    ['no connection', () => HttpResponse.error()],
+  ])('%s on the refresh: signed out, the refresh token and local data stay for the next start', async (_what, reply) => {
+    answer('/mobile/auth/refresh', reply);
+    const { session, secureStore, localData } = await setUp({ refresh_token: 'refresh-1' });
+    await session.restoreAtStart();
+    expect(session.state).toEqual(signedOutSession);
+    expect(secureStore.peek('refresh_token')).toBe('refresh-1');
+    expect(localData().outbox).toEqual({ e1: '{}' });
+  });
+
+  test('a pending sign-up signs in with its e-mail and password as stored', async () => {
+    answer('/mobile/auth/login', json(authAnswer(1)));
+    const { session, secureStore } = await setUp({ 'orvik.pendingSignup': pendingSignup(' new@example.test', ' pw ') });
+    await session.restoreAtStart();
+    expect(session.state).toEqual(signedIn(1));
+    expect((await sent())[0]!.body).toEqual({ email: ' new@example.test', password: ' pw ' });
+    expect(secureStore.peek('orvik.pendingSignup')).toBeUndefined();
+  });
+});
+
+describe('refreshOnce', () => {
+  test.each([401, 404])('a %d answer signs out and clears tokens, pending sign-up, cache and outbox', async (status) => {
+    answer('/mobile/auth/refresh', json({ detail: 'revoked' }, status));
+    const { session, tokens, secureStore, localData } = await setUp({
+      refresh_token: 'refresh-1',
+      'orvik.pendingSignup': pendingSignup('a@example.test', 'x'),
+    });
+    await session.applySession(parseAuthResult(authAnswer(1)));
+    expect(await session.refreshOnce()).toBe(false);
+    expect(session.state).toEqual(signedOutSession);
+    expect(tokens.accessToken).toBeUndefined();
+    expect(secureStore.keys()).toEqual([]);
+    expect(localData()).toEqual({ cache: {}, outbox: {} });
+  });
+
+  test.each([
+    ['a 503', json({}, 503)],
+    ['a 400', json({ detail: 'bad' }, 400)],
+    ['no connection', () => HttpResponse.error()],
+  ])('%s changes nothing: the member stays signed in', async (_what, reply) => {
+    answer('/mobile/auth/refresh', reply);
+    const { session, tokens, secureStore } = await setUp();
+    await session.applySession(parseAuthResult(authAnswer(1)));
+    expect(await session.refreshOnce()).toBe(false);
+    expect(session.state).toEqual(signedIn(1));
+    expect(tokens.accessToken).toBe('access-1');
+    expect(secureStore.peek('refresh_token')).toBe('refresh-1');
+  });
+
+  test('without a refresh token the member is signed out locally', async () => {
+    const { session } = await setUp();
+    expect(await session.refreshOnce()).toBe(false);
+    expect(session.state.status).toBe(AuthStatus.unauthed);
+    expect(await sent()).toEqual([]);
+  });
+
+  test('many requests meeting 401 at once share one refresh and each resend once with the new token', async () => {
+    const refreshGate = gate();
+    answer('/mobile/auth/refresh', async () => {
+      await refreshGate.opened;
+      return HttpResponse.json(authAnswer(2));
+    });
+    server.use(
+      http.get(`${BASE}/mobile/inbox/:id`, ({ request, params }) =>
+        request.headers.get('authorization') === 'Bearer access-2'
+          ? HttpResponse.json({ id: params.id })
+          : HttpResponse.json({ detail: 'expired' }, { status: 401 }),
+      ),
+    );
+    const { container, session } = await setUp();
+    await session.applySession(parseAuthResult(authAnswer(1)));
+    const api = container.read(apiClientProvider);
+    const calls = ['t1', 't2', 't3'].map((id) => api.get(`/mobile/inbox/${id}`));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    refreshGate.open();
+    expect(await Promise.all(calls)).toEqual(['t1', 't2', 't3'].map((id) => new ApiSuccess({ id })));
+    expect((await sent()).filter((request) => request.path === '/mobile/auth/refresh')).toHaveLength(1);
+    expect((await sent()).filter((request) => request.authorization === 'Bearer access-2')).toHaveLength(3);
+    expect(session.state).toEqual(signedIn(2));
+  });
+
+  test('a sign-out while a refresh is under way is not undone by its answer', async () => {
+    const refreshGate = gate();
+    answer('/mobile/auth/refresh', async () => {
+      await refreshGate.opened;
+      return HttpResponse.json(authAnswer(2));
+    });
+    answer('/mobile/auth/logout', () => new HttpResponse(null, { status: 204 }));
+    const { session, tokens, secureStore } = await setUp();
+    await session.applySession(parseAuthResult(authAnswer(1)));
+    const refreshed = session.refreshOnce();
+    await session.signOut();
+    refreshGate.open();
+    expect(await refreshed).toBe(false);
+    expect(session.state).toEqual(signedOutSession);
+    expect(tokens.accessToken).toBeUndefined();
+    expect(secureStore.keys()).toEqual([]);
+  });
+
+  test("an old refresh's 401 does not sign out the session that a new sign-in made", async () => {
+    const refreshGate = gate();
+    answer('/mobile/auth/refresh', async () => {
+      await refreshGate.opened;
+      return HttpResponse.json({}, { status: 401 });
+    });
+    answer('/mobile/auth/login', json(authAnswer(3)));
+    const { session } = await setUp();
+    await session.applySession(parseAuthResult(authAnswer(1)));
+    const refreshed = session.refreshOnce();
+    await session.signOutLocally();
+    await session.signIn('asha@example.test', 'pw');
+    refreshGate.open();
+    expect(await refreshed).toBe(false);
+    expect(session.state).toEqual(signedIn(3));
+  });
+});
+
+describe('signIn', () => {
+  test('sends the e-mail trimmed and the password unchanged, then applies the session', async () => {
+    answer('/mobile/auth/login', json(authAnswer(1)));
+    const { session, tokens } = await setUp({ 'orvik.pendingSignup': pendingSignup('x@example.test', 'x') });
+    expect(await session.signIn('  asha@example.test \n', '  s3cret ')).toEqual(new ApiSuccess(undefined));
+    expect((await sent())[0]!.body).toEqual({ email: 'asha@example.test', password: '  s3cret ' });
+    expect(session.state).toEqual(signedIn(1));
+    expect(tokens.accessToken).toBe('access-1');
+    expect(await tokens.readPendingSignup()).toBeUndefined();
+  });
+
+  test("a rejected sign-in gives the server's error and is not refreshed", async () => {
+    answer('/mobile/auth/login', json({ detail: 'Invalid e-mail or password' }, 401));
+    const { session } = await setUp({ refresh_token: 'refresh-0' });
+    expect(await session.signIn('asha@example.test', 'wrong')).toEqual(
+      new ApiFailure(new ApiError('Invalid e-mail or password', 401)),
+    );
+    expect((await sent()).map((request) => request.path)).toEqual(['/mobile/auth/login']);
+    expect(session.state.status).toBe(AuthStatus.unknown);
+  });
+});
+
+describe('signOut', () => {
+  test.each([
+    ['accepted', () => new HttpResponse(null, { status: 204 })],
+    ['refused', json({}, 500)],
+    ['unreachable', () => HttpResponse.error()],
+  ])('tells the server and signs out on the device whether the logout is %s', async (_what, reply) => {
+    answer('/mobile/auth/logout', reply);
+    const { session, secureStore, localData } = await setUp();
+    await session.applySession(parseAuthResult(authAnswer(1)));
+    await session.signOut();
+    expect(await sent()).toEqual([
+      { path: '/mobile/auth/logout', body: { refresh: 'refresh-1' }, authorization: 'Bearer access-1' },
+    ]);
+    expect(session.state).toEqual(signedOutSession);
+    expect(secureStore.keys()).toEqual([]);
+    expect(localData()).toEqual({ cache: {}, outbox: {} });
+  });
+
+  test('without a refresh token no logout is sent and everything is still cleared', async () => {
+    const { session, localData } = await setUp({ 'orvik.pendingSignup': pendingSignup('a@example.test', 'x') });
+    await session.signOut();
+    expect(await sent()).toEqual([]);
+    expect(session.state).toEqual(signedOutSession);
+    expect(localData()).toEqual({ cache: {}, outbox: {} });
+  });
+
+  test('a credential store that fails still ends signed out with the boxes cleared, and reports the failure', async () => {
+    const { session, secureStore, localData } = await setUp({ refresh_token: 'refresh-1' });
+    await session.applySession(parseAuthResult(authAnswer(1)));
+    secureStore.failNextWrites(new PlatformError('E_STORE', 'store unavailable'), 2);
+    await expect(session.signOutLocally()).rejects.toThrow('store unavailable');
+    expect(session.state).toEqual(signedOutSession);
+    expect(localData()).toEqual({ cache: {}, outbox: {} });
+  });
+});
+
+describe('signInWithPendingSignupOnce', () => {
+  test('runs the callback after the sign-in and before the session is applied', async () => {
+    answer('/mobile/auth/login', json(authAnswer(1)));
+    const { session } = await setUp({ 'orvik.pendingSignup': pendingSignup('a@example.test', 'pw') });
+    const statusInCallback: AuthStatus[] = [];
+    const result = await session.signInWithPendingSignupOnce(async () => {
+      statusInCallback.push(session.state.status);
+    });
+    expect(result).toBe(true);
+    expect(statusInCallback).toEqual([AuthStatus.unknown]);
+    expect(session.state.status).toBe(AuthStatus.authed);
+  });
+
+  test('concurrent callers share one attempt; a joining caller’s callback is not used', async () => {
+    answer('/mobile/auth/login', json(authAnswer(1)));
+    const { session } = await setUp({ 'orvik.pendingSignup': pendingSignup('a@example.test', 'pw') });
+    const second = jest.fn(async () => undefined);
+    const results = await Promise.all([session.signInWithPendingSignupOnce(), session.signInWithPendingSignupOnce(second)]);
+    expect(results).toEqual([true, true]);
+    expect(await sent()).toHaveLength(1);
+    expect(second).not.toHaveBeenCalled();
+  });
+
+  test('at most one attempt per 10 s; a failure other than 401 keeps the record', async () => {
+    answer('/mobile/auth/login', json({}, 503));
+    const { session, secureStore } = await setUp({ 'orvik.pendingSignup': pendingSignup('a@example.test', 'pw') });
+    const now = jest.spyOn(Date, 'now').mockReturnValue(1_800_000_000_000);
+    expect(await session.signInWithPendingSignupOnce()).toBe(false);
+    now.mockReturnValue(1_800_000_009_999);
+    expect(await session.signInWithPendingSignupOnce()).toBe(false);
+    expect(await sent()).toHaveLength(1);
+    now.mockReturnValue(1_800_000_010_000);
+    expect(await session.signInWithPendingSignupOnce()).toBe(false);
+    expect(await sent()).toHaveLength(2);
+    expect(secureStore.peek('orvik.pendingSignup')).toBeDefined();
+  });
+
+  test('a 401 deletes the record', async () => {
+    answer('/mobile/auth/login', json({ detail: 'nope' }, 401));
+    const { session, secureStore } = await setUp({ 'orvik.pendingSignup': pendingSignup('a@example.test', 'pw') });
+    expect(await session.signInWithPendingSignupOnce()).toBe(false);
+    expect(secureStore.peek('orvik.pendingSignup')).toBeUndefined();
+  });
+
+  test('while signed in it gives false without reading the store', async () => {
+    const { session, secureStore } = await setUp({ 'orvik.pendingSignup': pendingSignup('a@example.test', 'pw') });
+    await session.applySession(parseAuthResult(authAnswer(1)));
+    secureStore.failNextReads(new PlatformError('E', 'must not be read'));
+    expect(await session.signInWithPendingSignupOnce()).toBe(false);
+    expect(await sent()).toEqual([]);
+  });
+
+  test('no record: false, and the throttle does not start', async () => {
+    answer('/mobile/auth/login', json(authAnswer(1)));
+    const { session, tokens } = await setUp();
+    expect(await session.signInWithPendingSignupOnce()).toBe(false);
+    await tokens.savePendingSignup('late@example.test', 'pw');
+    expect(await session.signInWithPendingSignupOnce()).toBe(true);
+  });
+});
