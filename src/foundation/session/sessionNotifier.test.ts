@@ -66,7 +66,7 @@ async function setUp(secrets: Record<string, string> = {}) {
   const container = new Container({
     overrides: [
       overrideProvider(platformProvider, platform as PlatformServices),
-      overrideProvider(httpClientProvider, (c) => buildHttpClient(c, { baseUrl: BASE, print: () => undefined })),
+      overrideProvider(httpClientProvider, (c: Container) => buildHttpClient(c, { baseUrl: BASE, print: () => undefined })),
     ],
   });
   const session = container.read(sessionProvider);
