@@ -1,0 +1,1 @@
+export { AppIcon, paperIcon, type AppIconProps } from './icons';
