@@ -5,21 +5,44 @@ import { Platform } from 'react-native';
 import { bundledAssets } from './bundledAssets';
 import type { AssetLoader } from './types';
 
+function base64OfBytes(bytes: Uint8Array): string {
+  let binary = '';
+  const chunk = 0x8000;
+  for (let start = 0; start < bytes.length; start += chunk) {
+    binary += String.fromCharCode(...bytes.subarray(start, start + chunk));
+  }
+  return btoa(binary);
+}
+
 /** Reads bundled assets: from the app package on device, over HTTP from the web export. */
 export class BundledAssetLoader implements AssetLoader {
   constructor(private readonly assets: Record<string, number> = bundledAssets) {}
 
   async loadText(path: string): Promise<string> {
+    if (Platform.OS === 'web') return (await this.fetch(path)).text();
+    return new File(await this.localUri(path)).text();
+  }
+
+  async loadBase64(path: string): Promise<string> {
+    if (Platform.OS === 'web') return base64OfBytes(new Uint8Array(await (await this.fetch(path)).arrayBuffer()));
+    return new File(await this.localUri(path)).base64();
+  }
+
+  private asset(path: string): Asset {
     const moduleId = this.assets[path];
     if (moduleId === undefined) throw new Error(`Unknown asset ${path}`);
-    const asset = Asset.fromModule(moduleId);
-    if (Platform.OS === 'web') {
-      const response = await fetch(asset.uri, { cache: 'no-store' });
-      if (!response.ok) throw new Error(`Asset ${path} answered ${response.status}`);
-      return response.text();
-    }
+    return Asset.fromModule(moduleId);
+  }
+
+  private async fetch(path: string): Promise<Response> {
+    const response = await fetch(this.asset(path).uri, { cache: 'no-store' });
+    if (!response.ok) throw new Error(`Asset ${path} answered ${response.status}`);
+    return response;
+  }
+
+  private async localUri(path: string): Promise<string> {
+    const asset = this.asset(path);
     await asset.downloadAsync();
-    const uri = asset.localUri ?? asset.uri;
-    return new File(uri).text();
+    return asset.localUri ?? asset.uri;
   }
 }

@@ -1,0 +1,14 @@
+/** Whether the platform asks apps to switch animations off. */
+export interface ReducedMotion {
+  /** The last known setting; false until the platform has answered. */
+  readonly enabled: boolean;
+  /** Calls the listener with every change of the setting; returns the unsubscribe function. */
+  subscribe(listener: (enabled: boolean) => void): () => void;
+}
+
+/** The reduced-motion setting of a platform record that carries one. */
+export function reducedMotionOf(platform: object): ReducedMotion {
+  const service = (platform as { reducedMotion?: ReducedMotion }).reducedMotion;
+  if (!service) throw new Error('Platform services have no reduced-motion setting');
+  return service;
+}
