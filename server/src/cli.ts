@@ -35,11 +35,15 @@ async function main(): Promise<void> {
       : (record) => console.log(`${record.method} ${record.path} -> ${record.status}`),
   });
   const { demo, unverified } = server.state;
-  console.log(`Orvik suite server listening on ${server.url}`);
-  if (webDir) console.log(`Serving the web app from ${webDir}`);
-  console.log(`Demo sign-in: ${demo.email} / ${demo.password}`);
-  console.log(`Unconfirmed account (same password): ${unverified.email}`);
-  console.log(`Access tokens last ${server.state.accessTokenTtlSeconds} s.`);
+  console.log(
+    [
+      `Orvik suite server listening on ${server.url}`,
+      ...(webDir ? [`Serving the web app from ${webDir}`] : []),
+      `Demo sign-in: ${demo.email} / ${demo.password}`,
+      `Unconfirmed account (same password): ${unverified.email}`,
+      `Access tokens last ${server.state.accessTokenTtlSeconds} s. Press Ctrl+C to stop.`,
+    ].join('\n'),
+  );
 
   const stop = () => {
     server.close().then(
