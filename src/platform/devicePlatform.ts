@@ -1,7 +1,11 @@
+import { NativeAppearanceChannel } from './appearanceChannel/native';
+import { NativeAppLifecycle } from './appLifecycle/native';
 import { BundledAssetLoader } from './assets/native';
 import { AsyncStorageBoxStore } from './boxStore/native';
 import { NetInfoConnectivity } from './connectivity/native';
+import { NativeDeviceAuth } from './deviceAuth/native';
 import type { PlatformServices } from './platform';
+import { NativeReducedMotion } from './reducedMotion/native';
 import { NativeSecureStore } from './secureStore/native';
 import { NativeSplash } from './splash/native';
 
@@ -13,5 +17,9 @@ export function createDevicePlatform(): PlatformServices {
     assets: new BundledAssetLoader(),
     splash: new NativeSplash(),
     connectivity: new NetInfoConnectivity(),
+    lifecycle: new NativeAppLifecycle(),
+    deviceAuth: new NativeDeviceAuth(),
+    reducedMotion: new NativeReducedMotion(),
+    appearanceChannel: new NativeAppearanceChannel(),
   };
 }

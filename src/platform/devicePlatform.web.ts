@@ -1,13 +1,18 @@
+import { RecordingAppearanceChannel } from './appearanceChannel/memory';
+import { NativeAppLifecycle } from './appLifecycle/native';
 import { BundledAssetLoader } from './assets/native';
 import { AsyncStorageBoxStore } from './boxStore/native';
 import { NetInfoConnectivity } from './connectivity/native';
+import { InMemoryDeviceAuth } from './deviceAuth/memory';
 import type { PlatformServices } from './platform';
+import { NativeReducedMotion } from './reducedMotion/native';
 import { InMemorySecureStore } from './secureStore/memory';
 import { RecordingSplash } from './splash/memory';
 
 /**
- * The browser build: secrets stay in memory only (a reload signs the member out), boxes use
- * the browser's storage, assets come from the web export.
+ * The browser build: secrets stay in memory only (a reload signs the member out), the device
+ * cannot authenticate its user (so the app never locks), boxes use the browser's storage,
+ * assets come from the web export, and there is no native shell to theme.
  */
 export function createDevicePlatform(): PlatformServices {
   return {
@@ -16,5 +21,9 @@ export function createDevicePlatform(): PlatformServices {
     assets: new BundledAssetLoader(),
     splash: new RecordingSplash(),
     connectivity: new NetInfoConnectivity(),
+    lifecycle: new NativeAppLifecycle(),
+    deviceAuth: new InMemoryDeviceAuth(),
+    reducedMotion: new NativeReducedMotion(),
+    appearanceChannel: new RecordingAppearanceChannel(),
   };
 }

@@ -1,6 +1,10 @@
+import type { AppearanceChannel } from './appearanceChannel/types';
+import type { AppLifecycle } from './appLifecycle/types';
 import type { AssetLoader } from './assets/types';
 import type { BoxStore } from './boxStore/types';
 import type { Connectivity } from './connectivity/types';
+import type { DeviceAuth } from './deviceAuth/types';
+import type { ReducedMotion } from './reducedMotion/types';
 import type { SecureStorePlatform } from './secureStore/types';
 import type { SplashControl } from './splash/types';
 
@@ -15,6 +19,10 @@ export interface PlatformServices {
   assets: AssetLoader;
   splash: SplashControl;
   connectivity: Connectivity;
+  lifecycle: AppLifecycle;
+  deviceAuth: DeviceAuth;
+  reducedMotion: ReducedMotion;
+  appearanceChannel: AppearanceChannel;
 }
 
 let current: PlatformServices | null = null;

@@ -1,0 +1,37 @@
+import { RecordingAppearanceChannel } from './appearanceChannel/memory';
+import { InMemoryAppLifecycle } from './appLifecycle/memory';
+import { InMemoryAssetLoader } from './assets/memory';
+import { InMemoryBoxStore } from './boxStore/memory';
+import { MemoryConnectivity } from './connectivity/memory';
+import { InMemoryDeviceAuth } from './deviceAuth/memory';
+import type { PlatformServices } from './platform';
+import { InMemoryReducedMotion } from './reducedMotion/memory';
+import { InMemorySecureStore } from './secureStore/memory';
+import { RecordingSplash } from './splash/memory';
+
+/** The in-memory platform, with its concrete parts exposed so tests can steer them. */
+export interface MemoryPlatform extends PlatformServices {
+  secureStore: InMemorySecureStore;
+  boxes: InMemoryBoxStore;
+  assets: InMemoryAssetLoader;
+  splash: RecordingSplash;
+  connectivity: MemoryConnectivity;
+  lifecycle: InMemoryAppLifecycle;
+  deviceAuth: InMemoryDeviceAuth;
+  reducedMotion: InMemoryReducedMotion;
+  appearanceChannel: RecordingAppearanceChannel;
+}
+
+export function createMemoryPlatform(options: { assets?: Record<string, string | Error> } = {}): MemoryPlatform {
+  return {
+    secureStore: new InMemorySecureStore(),
+    boxes: new InMemoryBoxStore(),
+    assets: new InMemoryAssetLoader({ ...options.assets }),
+    splash: new RecordingSplash(),
+    connectivity: new MemoryConnectivity(),
+    lifecycle: new InMemoryAppLifecycle(),
+    deviceAuth: new InMemoryDeviceAuth(),
+    reducedMotion: new InMemoryReducedMotion(),
+    appearanceChannel: new RecordingAppearanceChannel(),
+  };
+}
