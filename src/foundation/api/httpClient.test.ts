@@ -125,6 +125,20 @@ describe('refresh on 401', () => {
     expect(authorizations()).toEqual(['Bearer old', null]);
   });
 
+  test('a 401 to a request sent before a refresh that has ended resends with the new token, without refreshing', async () => {
+    answersInTurn('get', '/mobile/wallet', [
+      () => HttpResponse.json({}, { status: 401 }),
+      () => HttpResponse.json({ credits: 5 }),
+    ]);
+    const { api, refresh, tokens } = setup('old', renewTo('unused'));
+    server.events.on('request:start', () => {
+      tokens.accessToken = 'renewed-elsewhere';
+    });
+    expect(await api.get('/mobile/wallet')).toEqual(new ApiSuccess({ credits: 5 }));
+    expect(refresh).not.toHaveBeenCalled();
+    expect(authorizations()).toEqual(['Bearer old', 'Bearer renewed-elsewhere']);
+  });
+
   test.each([
     ['a 401 of a request marked skipAuthRefresh', 401, true, 'Session expired. Please sign in again.'],
     ['a 403', 403, false, "You don't have permission for that."],

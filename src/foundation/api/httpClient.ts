@@ -113,20 +113,27 @@ export interface TokenRefreshOptions {
 /**
  * On a 401 answer, unless the request carries "skipAuthRefresh": refresh the session once and
  * resend the request once with the new token. The resend is marked "skipAuthRefresh", so its
- * own 401 is final; when the refresh does not succeed the first failure stands.
+ * own 401 is final; when the refresh does not succeed the first failure stands. Concurrent
+ * 401s share the refresh (the session runs one at a time).
  */
 export function addTokenRefreshInterceptor(client: AxiosInstance, options: TokenRefreshOptions): void {
   const print = options.print ?? console.log;
   client.interceptors.response.use(undefined, async (error: unknown) => {
     if (!isAxiosError(error) || !error.config) throw error;
     if (error.response?.status !== 401 || error.config.extra?.skipAuthRefresh === true) throw error;
-    let refreshed = false;
-    try {
-      refreshed = (await options.refresh()) === true;
-    } catch (refreshError) {
-      print(`Token refresh failed: ${refreshError instanceof Error ? refreshError.name : 'error'}`);
+    // A request sent with an older token than the one now held was overtaken by a refresh
+    // that has already ended: it is resent with the new token without refreshing again.
+    const current = options.accessToken();
+    const renewedMeanwhile = !!current && error.config.headers.get('Authorization') !== `Bearer ${current}`;
+    if (!renewedMeanwhile) {
+      let refreshed = false;
+      try {
+        refreshed = (await options.refresh()) === true;
+      } catch (refreshError) {
+        print(`Token refresh failed: ${refreshError instanceof Error ? refreshError.name : 'error'}`);
+      }
+      if (!refreshed) throw error;
     }
-    if (!refreshed) throw error;
     const headers = new AxiosHeaders(error.config.headers);
     const token = options.accessToken();
     if (token) headers.set('Authorization', `Bearer ${token}`);
