@@ -2,11 +2,16 @@ import { AxiosError, type AxiosAdapter } from 'axios';
 
 import { InMemoryBoxStore } from '../../platform/boxStore/memory';
 import { MemoryConnectivity } from '../../platform/connectivity/memory';
+import type { PlatformServices } from '../../platform/platform';
+import { InMemorySecureStore } from '../../platform/secureStore/memory';
 import { ApiClient } from '../api/apiClient';
 import { createHttpClient } from '../api/httpClient';
+import { buildHttpClient, httpClientProvider } from '../api/providers';
+import { Container, overrideProvider, platformProvider } from '../container';
 import { parseAuthResult, signedInSession, signedOutSession, type SessionState } from '../session/model';
+import { sessionProvider } from '../session/sessionNotifier';
 import { outboxBox } from './outbox';
-import { OutboxService, retryDelayMs } from './outboxService';
+import { OutboxService, outboxServiceProvider, retryDelayMs } from './outboxService';
 
 const BASE = 'https://api.orvik.test';
 type Answer = number | 'offline';
@@ -283,4 +288,32 @@ describe('sign-out and identity', () => {
     expect(sent).toHaveLength(2);
     expect(lines).toEqual([]);
   });
+});
+
+test("the container's service replays as the signed-in member and is disposed with the container", async () => {
+  const boxes = new InMemoryBoxStore({ cache: {}, outbox: { a: entry('a', 1) } });
+  await boxes.openBox('cache');
+  await boxes.openBox('outbox');
+  const connectivity = new MemoryConnectivity(['wifi']);
+  const platform = { secureStore: new InMemorySecureStore(), boxes, connectivity } as Partial<PlatformServices>;
+  const authorizations: unknown[] = [];
+  const adapter: AxiosAdapter = async (config) => {
+    authorizations.push(config.headers.Authorization);
+    return { status: 201, statusText: '', data: null, headers: {}, config };
+  };
+  const container = new Container({
+    overrides: [
+      overrideProvider(platformProvider, platform as PlatformServices),
+      overrideProvider(httpClientProvider, (c: Container) => buildHttpClient(c, { baseUrl: BASE, adapter, print: () => undefined })),
+    ],
+  });
+  await container.read(sessionProvider).applySession(parseAuthResult({ access: 'access-1', user: { id: 'u1' } }));
+
+  container.read(outboxServiceProvider).start();
+  await jest.advanceTimersByTimeAsync(0);
+  expect(authorizations).toEqual(['Bearer access-1']);
+  expect(boxes.stored('outbox')).toEqual({});
+
+  container.dispose();
+  expect(connectivity.listenerCount).toBe(0);
 });
