@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Card, Text, useTheme, type MD3Theme } from 'react-native-paper';
 
@@ -43,16 +43,16 @@ export function DeviceSessionsPanel({
     () => new DeviceSessionsPanelState({ api, confirm: confirmSignOut, email, password, onResolved, onBusyChanged }),
   );
   // The panel always calls the page's newest callbacks and works with its newest credentials.
-  panel.setCallbacks({ onResolved, onBusyChanged });
+  useEffect(() => {
+    panel.setCallbacks({ onResolved, onBusyChanged });
+  }, [panel, onResolved, onBusyChanged]);
   useEffect(() => {
     panel.setCredentials(email, password);
   }, [panel, email, password]);
   useEffect(() => () => panel.dispose(), [panel]);
 
-  const view = useSyncExternalStore(
-    (onChange) => panel.subscribe(onChange),
-    () => panel.state,
-  );
+  const subscribe = useCallback((onChange: () => void) => panel.subscribe(onChange), [panel]);
+  const view = useSyncExternalStore(subscribe, () => panel.state);
   const { sessions, errorText, loading } = view;
 
   return (

@@ -1,5 +1,5 @@
 import { NavigationContext } from '@react-navigation/native';
-import { useContext, useEffect, useState, useSyncExternalStore } from 'react';
+import { useCallback, useContext, useEffect, useState, useSyncExternalStore } from 'react';
 import { Image, Keyboard, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text, TextInput, useTheme, type MD3Theme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -10,7 +10,7 @@ import { apiClientProvider } from '../../api/providers';
 import { platformProvider, useService } from '../../container';
 import { openPlainPage } from '../../routing/plainPage';
 import { ProductDemoPanel } from '../../shared/productDemo/ProductDemoPanel';
-import { AppIcon } from '../../shared/icons';
+import { AppIcon, icon, paperIcon } from '../../shared/icons';
 import { makeAppInputDecoration, AppTextField } from '../../shared/ui/AppInputDecoration';
 import { withOpacity } from '../../shared/ui/colors';
 import { PoweredByFooter } from '../../shared/ui/PoweredByFooter';
@@ -24,11 +24,11 @@ import { SignInScreenState, signInTexts } from './SignInScreenState';
 
 const LOGO = require('../../../../assets/icon/tavrel_orvik_lockup.png');
 
-const MAIL_ICON = 0xe3c4;
-const LOCK_ICON = 0xe3b1;
-const EYE_OBSCURED_ICON = 0xf4a1;
-const EYE_SHOWN_ICON = 0xf4a0;
-const ERROR_ICON = 0xe238;
+const MAIL_ICON = paperIcon(icon(0xe3c4));
+const LOCK_ICON = paperIcon(icon(0xe3b1));
+const EYE_OBSCURED_ICON = paperIcon(icon(0xf4a1));
+const EYE_SHOWN_ICON = paperIcon(icon(0xf4a0));
+const ERROR_ICON = icon(0xe238);
 
 /** Whether the on-screen keyboard is shown. */
 function useKeyboardShown(): boolean {
@@ -42,13 +42,6 @@ function useKeyboardShown(): boolean {
     };
   }, []);
   return shown;
-}
-
-function iconOf(codePoint: number) {
-  function FieldIcon({ size, color }: { size: number; color: string }) {
-    return <AppIcon icon={codePoint} size={size} color={color} />;
-  }
-  return FieldIcon;
 }
 
 /** The page of "/login": sign-in with e-mail and password, and the ways out for a member without one. */
@@ -74,23 +67,21 @@ export function SignInScreen() {
       }),
   );
   useEffect(() => page.attach(), [page]);
-  const view = useSyncExternalStore(
-    (onChange) => page.subscribe(onChange),
-    () => page.state,
-  );
+  const subscribe = useCallback((onChange: () => void) => page.subscribe(onChange), [page]);
+  const view = useSyncExternalStore(subscribe, () => page.state);
   const keyboardShown = useKeyboardShown();
 
   const busy = view.busy;
   const textStyle = bodyTextStyle(theme);
   const emailDecoration = makeAppInputDecoration(signInTexts.emailLabel).copyWith({
-    prefixIcon: <TextInput.Icon icon={iconOf(MAIL_ICON)} />,
+    prefixIcon: <TextInput.Icon icon={MAIL_ICON} />,
     errorText: view.emailError,
   });
   const passwordDecoration = makeAppInputDecoration(signInTexts.passwordLabel, signInTexts.passwordHint).copyWith({
-    prefixIcon: <TextInput.Icon icon={iconOf(LOCK_ICON)} />,
+    prefixIcon: <TextInput.Icon icon={LOCK_ICON} />,
     suffixIcon: (
       <TextInput.Icon
-        icon={iconOf(view.obscurePassword ? EYE_OBSCURED_ICON : EYE_SHOWN_ICON)}
+        icon={view.obscurePassword ? EYE_OBSCURED_ICON : EYE_SHOWN_ICON}
         accessibilityLabel={view.obscurePassword ? 'Show password' : 'Hide password'}
         onPress={() => page.toggleObscurePassword()}
       />
@@ -200,8 +191,8 @@ export function SignInScreen() {
               <DeviceSessionsPanel
                 email={page.trimmedEmail}
                 password={view.password}
-                onResolved={() => page.onDeviceSessionsResolved()}
-                onBusyChanged={(value) => page.onDeviceSessionsBusyChanged(value)}
+                onResolved={page.onDeviceSessionsResolved}
+                onBusyChanged={page.onDeviceSessionsBusyChanged}
               />
             ) : null}
             {!keyboardShown ? (

@@ -238,17 +238,17 @@ export class SignInScreenState {
   }
 
   /** The device-limit panel signed sessions out: hide it and sign in again. */
-  async onDeviceSessionsResolved(): Promise<void> {
+  readonly onDeviceSessionsResolved = async (): Promise<void> => {
     if (!this.shown) return;
     this.update({ showDeviceSessions: false });
     await this.submit();
-  }
+  };
 
   /** The device-limit panel started or ended a request. */
-  onDeviceSessionsBusyChanged(busy: boolean): void {
+  readonly onDeviceSessionsBusyChanged = (busy: boolean): void => {
     if (!this.shown) return;
     this.update({ busy });
-  }
+  };
 
   private update(changes: Partial<SignInView>): void {
     this.view = { ...this.view, ...changes };
