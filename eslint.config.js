@@ -5,6 +5,11 @@ const expoConfig = require('eslint-config-expo/flat');
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'android/*', 'ios/*', '.expo/*', 'node_modules/*', 'coverage/*'],
+    ignores: ['dist/*', 'android/*', 'ios/*', '.expo/*', '.scratch/*', 'node_modules/*', 'coverage/*'],
+  },
+  {
+    // Config plugins run in Node as CommonJS, and bundled assets are Metro asset requires.
+    files: ['plugins/**', 'src/platform/assets/bundledAssets.ts'],
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
 ]);

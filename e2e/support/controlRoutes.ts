@@ -1,0 +1,27 @@
+import type { RouteModule } from '../../server/src/http';
+
+/**
+ * Steering endpoints for the browser tests only (never part of the suite server's API):
+ * the tests run in other processes than the server, so they reach its state over HTTP.
+ */
+export const e2eControlRoutes: RouteModule = (app, { store }) => {
+  app.get('/__e2e/demo', async () => ({ email: store.demo.email, password: store.demo.password }));
+
+  app.post('/__e2e/reset', async () => {
+    store.setDeviceLimit(null);
+    store.clearRequests();
+    return { ok: true };
+  });
+
+  app.post('/__e2e/device-limit', async (request) => {
+    const { limit, sessions } = (request.body ?? {}) as { limit?: number | null; sessions?: string[] };
+    for (const device of sessions ?? []) store.addDeviceSession(device);
+    store.setDeviceLimit(limit ?? null);
+    return { sessions: store.deviceSessions() };
+  });
+
+  app.get('/__e2e/requests', async (request) => {
+    const { path } = request.query as { path?: string };
+    return { requests: path ? store.requestsTo(path) : store.requests };
+  });
+};

@@ -1,0 +1,43 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { useService, useWatch } from '../container';
+import { appearanceProvider, AppearanceSync, buildTheme, isLightAppearance } from '../appearance';
+import { RouterApp } from '../routing';
+import type { AppRouter } from '../routing';
+import { useAppFonts } from '../shared/fonts';
+import { OverlayHosts } from '../shared/ui/OverlayHosts';
+import { wrapRoutedPage } from './wrapRoutedPage';
+
+/** Light for "light" and the "light-" ids; dark otherwise. */
+export function themeModeOf(appearanceId: string): 'light' | 'dark' {
+  return isLightAppearance(appearanceId) ? 'light' : 'dark';
+}
+
+const wrapPage = (page: ReactNode, router: AppRouter) => wrapRoutedPage(page, router);
+
+/** The routed app with the member's appearance. */
+export function AppRoot() {
+  const appearanceId = useWatch(useService(appearanceProvider).atom);
+  const [fontsLoaded, fontError] = useAppFonts();
+  const theme = buildTheme(appearanceId);
+  if (!fontsLoaded && !fontError) {
+    return <View style={[styles.fill, { backgroundColor: theme.colors.background }]} />;
+  }
+  return (
+    <AppearanceSync>
+      <SafeAreaProvider>
+        <PaperProvider theme={theme}>
+          <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
+            <RouterApp theme={theme.navigation} wrapPage={wrapPage} />
+            <OverlayHosts />
+          </View>
+        </PaperProvider>
+      </SafeAreaProvider>
+    </AppearanceSync>
+  );
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });
