@@ -1,4 +1,4 @@
-import { execFileSync } from 'child_process';
+import { spawnSync } from 'child_process';
 import net from 'net';
 import path from 'path';
 
@@ -23,11 +23,15 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   const port = Number(process.env.ORVIK_E2E_PORT) || (await freePort());
   const origin = `http://127.0.0.1:${port}`;
   const outDir = path.join(root, '.scratch', 'web-e2e');
-  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
+  const exported = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
     cwd: root,
-    stdio: 'inherit',
+    encoding: 'utf8',
     env: { ...process.env, ORVIK_API_BASE: origin, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
   });
+  if (exported.status !== 0) {
+    console.log(exported.stdout, exported.stderr);
+    throw new Error('The web export failed');
+  }
   const server = await startSuiteServer({ port, staticDir: outDir, extraModules: [e2eControlRoutes] });
   process.env.ORVIK_E2E_URL = server.url;
   return async () => {
