@@ -1,0 +1,111 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { useState } from 'react';
+import { Pressable, Text } from 'react-native';
+
+import { InMemoryAppLifecycle } from '../../platform/appLifecycle/memory';
+import { InMemoryAssetLoader } from '../../platform/assets/memory';
+import { InMemoryDeviceAuth } from '../../platform/deviceAuth/memory';
+import type { PlatformServices } from '../../platform/platform';
+import { InMemoryReducedMotion } from '../../platform/reducedMotion/memory';
+import { Container, ContainerScope, overrideProvider, platformProvider } from '../container';
+import { appLockProvider } from './appLock';
+import { AppLockGate } from './AppLockGate';
+
+function Counter() {
+  const [count, setCount] = useState(0);
+  return (
+    <Pressable testID="page-button" onPress={() => setCount((n) => n + 1)}>
+      <Text testID="page-count">{count}</Text>
+    </Pressable>
+  );
+}
+
+function renderGate(deviceAuth: InMemoryDeviceAuth) {
+  const lifecycle = new InMemoryAppLifecycle();
+  const platform = {
+    deviceAuth,
+    lifecycle,
+    reducedMotion: new InMemoryReducedMotion(),
+    assets: new InMemoryAssetLoader(),
+  } as unknown as PlatformServices;
+  const container = new Container({ overrides: [overrideProvider(platformProvider, platform)] });
+  render(
+    <ContainerScope container={container}>
+      <AppLockGate>
+        <Counter />
+      </AppLockGate>
+    </ContainerScope>,
+  );
+  return { lifecycle, lock: container.read(appLockProvider) };
+}
+
+const hidden = { includeHiddenElements: true };
+const count = () => screen.getByTestId('page-count', hidden).props.children;
+const tapPage = () => fireEvent.press(screen.getByTestId('page-button', hidden));
+const flush = () => act(() => jest.advanceTimersByTimeAsync(20));
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+test('starts locked, prompts after the first frame, and shows the page on success', async () => {
+  const deviceAuth = new InMemoryDeviceAuth({ supported: true });
+  renderGate(deviceAuth);
+  expect(screen.getByTestId('orvik-unlock-content')).toBeOnTheScreen();
+  expect(screen.getByText('Tavrel Orvik')).toBeOnTheScreen();
+  expect(screen.getByText('Locked for your security.\nUnlock to continue.')).toBeOnTheScreen();
+  expect(deviceAuth.prompts).toHaveLength(0);
+
+  await flush();
+  expect(deviceAuth.waiting).toBe(1);
+
+  await act(async () => deviceAuth.answerPrompt(true));
+  expect(screen.queryByTestId('orvik-unlock-content')).not.toBeOnTheScreen();
+  expect(screen.getByTestId('page-count')).toBeOnTheScreen();
+});
+
+test('while locked, touches never reach the page, which keeps its state under the lock', async () => {
+  const deviceAuth = new InMemoryDeviceAuth({ supported: true });
+  const { lifecycle } = renderGate(deviceAuth);
+  await flush();
+  tapPage();
+  expect(count()).toBe(0);
+  expect(screen.queryByTestId('page-button')).not.toBeOnTheScreen();
+
+  await act(async () => deviceAuth.answerPrompt(true));
+  tapPage();
+  expect(count()).toBe(1);
+
+  act(() => lifecycle.emit('paused'));
+  await act(() => jest.advanceTimersByTimeAsync(121_000));
+  act(() => lifecycle.emit('resumed'));
+  await flush();
+  expect(screen.getByTestId('orvik-unlock-content')).toBeOnTheScreen();
+  expect(deviceAuth.waiting).toBe(1);
+  tapPage();
+  expect(count()).toBe(1);
+});
+
+test('"Unlock" prompts again after a cancel, but not while a prompt runs', async () => {
+  const deviceAuth = new InMemoryDeviceAuth({ supported: true });
+  renderGate(deviceAuth);
+  await flush();
+  fireEvent.press(screen.getByText('Unlock'));
+  await flush();
+  expect(deviceAuth.prompts).toHaveLength(1);
+
+  await act(async () => deviceAuth.answerPrompt(false));
+  expect(screen.getByTestId('orvik-unlock-content')).toBeOnTheScreen();
+  fireEvent.press(screen.getByText('Unlock'));
+  await flush();
+  expect(deviceAuth.prompts).toHaveLength(2);
+});
+
+test('a device that cannot authenticate its user is never kept locked', async () => {
+  const deviceAuth = new InMemoryDeviceAuth();
+  renderGate(deviceAuth);
+  await flush();
+  expect(screen.queryByTestId('orvik-unlock-content')).not.toBeOnTheScreen();
+  expect(deviceAuth.prompts).toHaveLength(0);
+  tapPage();
+  expect(count()).toBe(1);
+});

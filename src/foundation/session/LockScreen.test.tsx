@@ -1,0 +1,45 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+import { MD3LightTheme, ThemeProvider } from 'react-native-paper';
+
+import { InMemoryAppLifecycle } from '../../platform/appLifecycle/memory';
+import { InMemoryAssetLoader } from '../../platform/assets/memory';
+import type { PlatformServices } from '../../platform/platform';
+import { InMemoryReducedMotion } from '../../platform/reducedMotion/memory';
+import { Container, ContainerScope, overrideProvider, platformProvider } from '../container';
+import { LockScreen } from './LockScreen';
+
+const DIR = 'assets/product_demos/';
+
+test('the lock screen keeps the dark look of its demo under a light app theme and unlocks on tap', async () => {
+  jest.useFakeTimers();
+  const assets = new InMemoryAssetLoader({
+    [`${DIR}mobile.css`]: '',
+    [`${DIR}sales.html`]: '<head></head><body>',
+  });
+  const platform = {
+    assets,
+    lifecycle: new InMemoryAppLifecycle(),
+    reducedMotion: new InMemoryReducedMotion(),
+  } as unknown as PlatformServices;
+  const container = new Container({ overrides: [overrideProvider(platformProvider, platform)] });
+  const onUnlock = jest.fn();
+  render(
+    <ContainerScope container={container}>
+      <ThemeProvider theme={MD3LightTheme}>
+        <LockScreen onUnlock={onUnlock} />
+      </ThemeProvider>
+    </ContainerScope>,
+  );
+  await act(() => jest.advanceTimersByTimeAsync(0));
+
+  const html = screen.getByTestId('webview', { includeHiddenElements: true }).props.source.html as string;
+  expect(html).toContain('data-orvik-product="sales"');
+  expect(html).not.toContain('--on-surface');
+  expect(StyleSheet.flatten(screen.getByTestId('orvik-unlock-content').props.style).maxWidth).toBe(440);
+  expect(screen.getByText('Powered by', { exact: false })).toBeOnTheScreen();
+
+  fireEvent.press(screen.getByText('Unlock'));
+  expect(onUnlock).toHaveBeenCalledTimes(1);
+  jest.useRealTimers();
+});
