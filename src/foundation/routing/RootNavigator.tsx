@@ -1,0 +1,68 @@
+import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useContext, useMemo } from 'react';
+
+import { MainShell } from './MainShell';
+import { PAGE_ROUTE, SHELL_ROUTE, type FullPageRoute, type RootParamList } from './navigationState';
+import { locationFromRoute } from './paths';
+import { useAppRouter } from './RouterContext';
+import { screenTable, type ScreenTable } from './screens';
+import { ScreenTableContext } from './ScreenTableContext';
+
+const Root = createNativeStackNavigator<RootParamList>();
+
+const FULL_PAGES: readonly FullPageRoute[] = [
+  'Login',
+  'Notifications',
+  'ReferEarn',
+  'Workspace',
+  'ModuleGroup',
+  'Settings',
+  'ProductDetails',
+  'Wallet',
+  'Catalog',
+  'Inbox',
+  'Conversation',
+  'NotFound',
+];
+
+/** A full page above the shell, built from its route's parameters. */
+function FullPage({ route }: NativeStackScreenProps<RootParamList, FullPageRoute>) {
+  const table = useContext(ScreenTableContext);
+  const location = locationFromRoute(route.name, route.params);
+  if (!location) return null;
+  const Page = table[location.route] as React.ComponentType<{ params: unknown }>;
+  return <Page params={location.params} />;
+}
+
+/** A plain page pushed with a view of its own. */
+function PlainPage({ route }: NativeStackScreenProps<RootParamList, typeof PAGE_ROUTE>) {
+  const view = useAppRouter()?.pageView(route.params.id);
+  return <>{view ? view() : null}</>;
+}
+
+/**
+ * The root page stack: the main shell at the bottom and every full page above it.
+ * `screens` replaces pages of the route table (previews and tests).
+ */
+export function RootNavigator({ screens }: { screens?: Partial<ScreenTable> }) {
+  const table = useMemo(() => ({ ...screenTable, ...screens }), [screens]);
+  return (
+    <ScreenTableContext.Provider value={table}>
+      <Root.Navigator id={undefined} screenOptions={{ headerShown: false }}>
+        <Root.Screen name={SHELL_ROUTE} component={MainShell} />
+        {FULL_PAGES.map((name) => (
+          <Root.Screen key={name} name={name} component={FullPage} />
+        ))}
+        <Root.Screen
+          name={PAGE_ROUTE}
+          component={PlainPage}
+          options={({ route }) =>
+            route.params.presentation === 'overlay'
+              ? { presentation: 'transparentModal', animation: 'fade' }
+              : {}
+          }
+        />
+      </Root.Navigator>
+    </ScreenTableContext.Provider>
+  );
+}

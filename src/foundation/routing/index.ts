@@ -1,0 +1,20 @@
+export { AppRouter, currentRouter, rootNavigationRef, type PageOptions, type RootNavigationRef } from './appRouter';
+export { initialRouterLocation } from './launchLocation';
+export { MainShell, shellBackAction } from './MainShell';
+export { Dock, DOCK_ITEMS } from './Dock';
+export {
+  locationFromRoute,
+  locationOf,
+  locationOfRoute,
+  parseLocation,
+  type AppLocation,
+  type RouteName,
+  type RouteParamsMap,
+} from './paths';
+export { openPlainPage } from './plainPage';
+export { DEFAULT_ACCESS, guardsFor, redirectForSession, resolveAddress, type RouterGuards } from './redirect';
+export { RootNavigator } from './RootNavigator';
+export { APP_TITLE, RouterApp, type RouterAppProps } from './RouterApp';
+export { useAppRouter, useRouteLocation } from './RouterContext';
+export { RouterHost, routerProvider, type SessionSource } from './routerProvider';
+export { screenTable, type ScreenTable } from './screens';

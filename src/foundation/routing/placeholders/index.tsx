@@ -1,0 +1,49 @@
+import { NavigationRouteContext } from '@react-navigation/native';
+import { useContext } from 'react';
+import { ScrollView, StyleSheet, Text } from 'react-native';
+
+import { locationOfRoute } from '../paths';
+
+/**
+ * A stand-in page for a screen that is not in the app yet: it names the screen and shows
+ * the address and the values it was opened with, as plain text.
+ */
+function placeholderScreen<P extends object = Record<string, never>>(name: string) {
+  function Placeholder(props: P) {
+    const route = useContext(NavigationRouteContext);
+    const address = route ? locationOfRoute(route.name, route.params) : undefined;
+    const entries = Object.entries(props as Record<string, unknown>).filter(([, value]) => value !== undefined);
+    return (
+      <ScrollView contentContainerStyle={styles.page} testID={`placeholder-${name}`}>
+        <Text style={styles.title}>{name}</Text>
+        {address !== undefined ? <Text style={styles.line}>{address}</Text> : null}
+        {entries.map(([key, value]) => (
+          <Text key={key} style={styles.line}>{`${key}: ${String(value)}`}</Text>
+        ))}
+      </ScrollView>
+    );
+  }
+  Placeholder.displayName = name;
+  return Placeholder;
+}
+
+export const SignInScreen = placeholderScreen('SignInScreen');
+export const NotificationCentreScreen = placeholderScreen('NotificationCentreScreen');
+export const ReferEarnScreen = placeholderScreen<{ promotion?: string }>('ReferEarnScreen');
+export const WorkspaceToolPage = placeholderScreen<{ toolKey?: string }>('WorkspaceToolPage');
+export const ModuleGroupScreen = placeholderScreen<{ group: string }>('ModuleGroupScreen');
+export const SettingsScreen = placeholderScreen('SettingsScreen');
+export const DeviceDetailsScreen = placeholderScreen('DeviceDetailsScreen');
+export const BillingDetailsScreen = placeholderScreen('BillingDetailsScreen');
+export const CatalogScreen = placeholderScreen('CatalogScreen');
+export const ConversationListScreen = placeholderScreen('ConversationListScreen');
+export const ConversationScreen = placeholderScreen<{ threadKey: string }>('ConversationScreen');
+export const HomeScreen = placeholderScreen('HomeScreen');
+export const ModulesScreen = placeholderScreen<{ searchMode: boolean }>('ModulesScreen');
+export const ProfileScreen = placeholderScreen('ProfileScreen');
+
+const styles = StyleSheet.create({
+  page: { padding: 24, gap: 8 },
+  title: { fontSize: 20, fontWeight: '600' },
+  line: { fontSize: 14 },
+});

@@ -1,0 +1,45 @@
+import type { ComponentType } from 'react';
+
+import { NotFoundPage } from './NotFoundPage';
+import type { RouteName, RouteParamsMap } from './paths';
+import {
+  BillingDetailsScreen,
+  CatalogScreen,
+  ConversationListScreen,
+  ConversationScreen,
+  DeviceDetailsScreen,
+  HomeScreen,
+  ModuleGroupScreen,
+  ModulesScreen,
+  NotificationCentreScreen,
+  ProfileScreen,
+  ReferEarnScreen,
+  SettingsScreen,
+  SignInScreen,
+  WorkspaceToolPage,
+} from './placeholders';
+
+/** The page of one route, given the route's parameters. */
+export type RoutePage<R extends RouteName> = ComponentType<{ params: RouteParamsMap[R] }>;
+
+export type ScreenTable = { readonly [R in RouteName]: RoutePage<R> };
+
+/** The page of every route: the one place where a route's parameters meet its screen. */
+export const screenTable: ScreenTable = {
+  Login: () => <SignInScreen />,
+  Notifications: () => <NotificationCentreScreen />,
+  ReferEarn: ({ params }) => <ReferEarnScreen promotion={params.promotion} />,
+  Workspace: ({ params }) => <WorkspaceToolPage toolKey={params.tool} />,
+  ModuleGroup: ({ params }) => <ModuleGroupScreen group={params.group} />,
+  Settings: () => <SettingsScreen />,
+  ProductDetails: () => <DeviceDetailsScreen />,
+  Wallet: () => <BillingDetailsScreen />,
+  Catalog: () => <CatalogScreen />,
+  Inbox: () => <ConversationListScreen />,
+  Conversation: ({ params }) => <ConversationScreen threadKey={params.id} />,
+  Home: () => <HomeScreen />,
+  Tools: () => <ModulesScreen searchMode={false} />,
+  Search: () => <ModulesScreen searchMode />,
+  Profile: () => <ProfileScreen />,
+  NotFound: ({ params }) => <NotFoundPage path={params.path} />,
+};

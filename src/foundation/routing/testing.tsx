@@ -1,0 +1,126 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { useState } from 'react';
+import { BackHandler, Text, TextInput, View } from 'react-native';
+
+import { Container, ContainerScope, overrideProvider, StateNotifier } from '../container';
+import { parseAuthResult, signedInSession, type SessionState } from '../session/model';
+import { RouterApp, type RouterAppProps } from './RouterApp';
+import { RouterHost, routerProvider } from './routerProvider';
+import type { ScreenTable } from './screens';
+
+/** A session source the test publishes to. */
+export class TestSession extends StateNotifier<SessionState> {
+  publish(state: SessionState): void {
+    this.setState(state);
+  }
+}
+
+export function signedIn(
+  options: { user?: string; features?: Record<string, unknown>; permissions?: string[] } = {},
+): SessionState {
+  return signedInSession(
+    parseAuthResult({
+      access: 'access',
+      refresh: 'refresh',
+      user: { id: options.user ?? 'u1', name: 'Asha' },
+      tenant: { id: 'w1', orvik_access: { features: options.features ?? { inbox: true } } },
+      permissions: options.permissions ?? [],
+    }),
+  );
+}
+
+/** A branch page with a text field, to tell whether the page kept its state. */
+function notePage(name: string) {
+  function NotePage() {
+    const [note, setNote] = useState('');
+    return (
+      <View>
+        <Text>{`${name} page`}</Text>
+        <TextInput testID={`${name}-note`} value={note} onChangeText={setNote} />
+        <Text testID={`${name}-note-shown`}>{note}</Text>
+      </View>
+    );
+  }
+  return NotePage;
+}
+
+export const notePages: Partial<ScreenTable> = {
+  Home: notePage('home'),
+  Tools: notePage('tools'),
+  Search: notePage('search'),
+  Profile: notePage('profile'),
+};
+
+/** Records the back handlers and runs them as the platform does: newest first until one handles it. */
+export function recordBackHandlers() {
+  const handlers: (() => boolean | null | undefined)[] = [];
+  jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
+    handlers.push(handler);
+    return {
+      remove: () => {
+        const index = handlers.indexOf(handler);
+        if (index >= 0) handlers.splice(index, 1);
+      },
+    };
+  });
+  const exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => undefined);
+  const pressBack = () => {
+    act(() => {
+      for (const handler of [...handlers].reverse()) {
+        if (handler()) return;
+      }
+      BackHandler.exitApp();
+    });
+  };
+  return { pressBack, exitApp };
+}
+
+export interface RenderedRouter {
+  container: Container;
+  session: TestSession;
+  host: RouterHost;
+  unmount(): void;
+}
+
+/** Renders the routed app over a test session, launched at `launch`. */
+export async function renderRouter(
+  initial: SessionState,
+  options: { launch?: string | null; screens?: Partial<ScreenTable>; wrapPage?: RouterAppProps['wrapPage'] } = {},
+): Promise<RenderedRouter> {
+  const holder: { session?: TestSession; host?: RouterHost } = {};
+  const container = new Container({
+    overrides: [
+      overrideProvider(routerProvider, (c) => {
+        holder.session = new TestSession(c.store, initial);
+        holder.host = new RouterHost(c.store, holder.session, { launchAddress: () => options.launch ?? null });
+        return holder.host;
+      }),
+    ],
+  });
+  const view = render(
+    <ContainerScope container={container}>
+      <RouterApp screens={options.screens} wrapPage={options.wrapPage} />
+    </ContainerScope>,
+  );
+  await act(async () => {});
+  measureDock();
+  return {
+    container,
+    session: holder.session!,
+    host: holder.host!,
+    unmount: () => {
+      view.unmount();
+      container.dispose();
+    },
+  };
+}
+
+/** The dock takes touches once it has been laid out. */
+export function measureDock(): void {
+  const dock = screen.queryByTestId('dock');
+  if (dock) fireEvent(dock, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 70 } } });
+}
+
+export function tapDock(item: 'home' | 'modules' | 'search' | 'profile'): void {
+  fireEvent.press(screen.getByTestId(`dock-${item}`));
+}
