@@ -24,8 +24,6 @@ interface DockRoute {
 
 const ROUTES: DockRoute[] = DOCK_ITEMS.map((item) => ({ key: item.key, title: item.label, item }));
 
-/** The dock is this tall above the bottom inset. */
-export const DOCK_HEIGHT = 64;
 /** The least room kept below the dock. */
 const MIN_BOTTOM_INSET = 6;
 
@@ -67,7 +65,7 @@ export function Dock({ index, onSelect }: { index: number; onSelect: (index: num
   );
 }
 
-/** Tightens the bar's item padding so that an item is exactly `DOCK_HEIGHT` tall. */
+/** Tightens the bar's item padding so that the dock is 64 px tall above its bottom inset. */
 function fitToDock(children: React.ReactNode): React.ReactNode {
   if (!isValidElement(children)) return children;
   const item = children as ReactElement<{ style?: StyleProp<ViewStyle> }>;
