@@ -38,7 +38,14 @@ function member(workspaceId: string, userId = 'u-1', plan = 'growth'): SessionSt
       plan,
       selectedModules: ['leads'],
       signupApp: 'sales',
-      access: { inbox: true, catalog: true, productImages: true, marketing: false, settings: true, channels: [] },
+      access: {
+        inbox: true,
+        catalog: true,
+        productImages: true,
+        marketing: false,
+        settings: true,
+        channels: [],
+      },
     },
     permissions: ['leads:read'],
   });
@@ -144,7 +151,7 @@ test('an answer for an identity that was replaced meanwhile is dropped', async (
   expect(state()).toBe(false);
 });
 
-test('the provider reads the session and the configured HTTP client, and stops watching when disposed', async () => {
+test('the provider reads the session and the HTTP client, and stops watching when disposed', async () => {
   answer({ workspace_shell: true });
   const sessionAtom = atom(member('w-1'));
   const container = new Container({

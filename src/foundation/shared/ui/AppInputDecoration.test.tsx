@@ -1,8 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Text, View } from 'react-native';
-import { MD3LightTheme, PaperProvider, Text as PaperText } from 'react-native-paper';
+import { StyleSheet, Text, View } from 'react-native';
+import { PaperProvider, Text as PaperText } from 'react-native-paper';
 
-import { AppInputDecoration, AppTextField, makeAppInputDecoration } from './AppInputDecoration';
+import { buildTheme } from '../../appearance/theme';
+import { AppInputDecoration, AppTextField, fieldLook, makeAppInputDecoration } from './AppInputDecoration';
 
 describe('AppInputDecoration', () => {
   test.each([
@@ -12,7 +13,11 @@ describe('AppInputDecoration', () => {
     { name: 'an empty text label view', fields: { label: <Text /> }, hint: 'Enter ' },
     { name: 'a label view that is not text', fields: { label: <View /> }, hint: 'Enter details' },
     { name: 'no label at all', fields: {}, hint: 'Enter details' },
-    { name: 'an explicit hint', fields: { labelText: 'Email', hintText: 'you@shop.in' }, hint: 'you@shop.in' },
+    {
+      name: 'an explicit hint',
+      fields: { labelText: 'Email', hintText: 'you@shop.in' },
+      hint: 'you@shop.in',
+    },
     { name: 'an explicit empty hint', fields: { labelText: 'Email', hintText: '' }, hint: '' },
   ])('with $name the hint is "$hint"', ({ fields, hint }) => {
     expect(new AppInputDecoration(fields).hintText).toBe(hint);
@@ -45,12 +50,48 @@ describe('makeAppInputDecoration', () => {
   });
 });
 
+describe('fieldLook', () => {
+  const idle = { focused: false, enabled: true, error: false };
+  const look = (id: string, state = idle, decoration = makeAppInputDecoration('Email')) => {
+    const theme = buildTheme(id);
+    return fieldLook(decoration, theme, theme.components.input, state);
+  };
+
+  test('the theme borders win over the decoration border while the field is enabled', () => {
+    expect(look('light-blue')).toMatchObject({ borderRadius: 14, borderWidth: 1, borderColor: '#E0DDD4' });
+    expect(look('light-blue', { ...idle, focused: true })).toMatchObject({
+      borderRadius: 14,
+      borderWidth: 1.5,
+      borderColor: '#5392E0',
+    });
+    expect(look('teal')).toMatchObject({ borderRadius: 12 });
+  });
+
+  test('the decoration border shows when no theme border applies', () => {
+    expect(look('light', { ...idle, enabled: false })).toMatchObject({ borderRadius: 4 });
+    expect(look('light', { ...idle, error: true })).toMatchObject({ borderRadius: 4 });
+  });
+
+  test('in the light mode the floating label keeps its own colour whatever the accent', () => {
+    expect(look('light-maroon', { ...idle, focused: true }).floatingLabelStyle).toMatchObject({
+      fontSize: 12,
+      color: '#886300',
+    });
+  });
+
+  test('the theme fill and hint colour apply, and the hint is transparent while focused', () => {
+    expect(look('light').fillColor).toBe('#F5F4EF');
+    expect(look('light').hintColor).toBe(buildTheme('light').components.input.hintStyle?.color);
+    expect(look('light', { ...idle, focused: true }).hintColor).toBe('transparent');
+  });
+});
+
 describe('AppTextField', () => {
   afterEach(() => jest.useRealTimers());
 
   function renderField(decoration: AppInputDecoration) {
     return render(
-      <PaperProvider theme={MD3LightTheme}>
+      <PaperProvider theme={buildTheme('light')}>
         <AppTextField decoration={decoration} testID="field" />
       </PaperProvider>,
     );
@@ -63,6 +104,7 @@ describe('AppTextField', () => {
     act(() => jest.advanceTimersByTime(100));
     const label = screen.getByText('Customer email');
     expect(label.props.numberOfLines).toBe(2);
+    expect(StyleSheet.flatten(label.props.style)).toMatchObject({ fontSize: 12, color: '#886300' });
     const field = screen.getByTestId('field');
     expect(field.props.placeholder).toBe('e.g. name@example.com');
     expect(field.props.placeholderTextColor).not.toBe('transparent');

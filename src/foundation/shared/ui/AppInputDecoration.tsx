@@ -1,4 +1,4 @@
-import { isValidElement, useState, type ReactElement, type ReactNode } from 'react';
+import { cloneElement, isValidElement, useState, type ReactElement, type ReactNode } from 'react';
 import { Text as PlainText, StyleSheet, View, type TextStyle } from 'react-native';
 import {
   HelperText,
@@ -9,6 +9,7 @@ import {
   type TextInputProps,
 } from 'react-native-paper';
 
+import type { InputDecorationStyle, OrvikTheme } from '../../appearance/theme';
 import { withOpacity } from './colors';
 import { suggestedHint } from './suggestedHint';
 
@@ -111,6 +112,74 @@ export function makeAppInputDecoration(label: string, hint?: string): AppInputDe
   });
 }
 
+/** The input styles of the app's theme that a field falls back on (`OrvikTheme.components.input`). */
+type ThemeInput = Partial<InputDecorationStyle>;
+
+/** How a field looks in a state: the decoration's own values over the theme's. */
+export interface FieldLook {
+  readonly borderRadius: number;
+  readonly borderWidth: number;
+  readonly borderColor: string;
+  readonly fillColor: string | undefined;
+  readonly floatingLabelStyle: TextStyle;
+  readonly hintColor: string;
+  readonly dense: boolean;
+  readonly contentPadding: { readonly horizontal: number; readonly vertical: number } | undefined;
+  readonly minHeight: number | undefined;
+}
+
+/**
+ * The look of a field with this decoration in a state. The theme's enabled and focused
+ * borders win over the decoration's general border, which shows only in the other states
+ * (disabled, failed); fill, label and hint come from the theme unless the decoration sets them.
+ */
+export function fieldLook(
+  decoration: AppInputDecoration,
+  theme: MD3Theme,
+  input: ThemeInput,
+  state: FieldState & { readonly error: boolean; readonly enabled: boolean },
+): FieldLook {
+  const fields = decoration.fields;
+  const ownRadius = fields.border?.kind === 'outline' ? fields.border.radius : undefined;
+  let side: { radius?: number; width: number; color: string };
+  if (state.enabled && !state.error && state.focused && input.focusedBorder) {
+    side = input.focusedBorder;
+  } else if (state.enabled && !state.error && !state.focused && input.enabledBorder) {
+    side = input.enabledBorder;
+  } else {
+    const color = !state.enabled
+      ? theme.colors.onSurfaceDisabled
+      : state.error
+        ? theme.colors.error
+        : state.focused
+          ? theme.colors.primary
+          : theme.colors.outline;
+    side = {
+      radius: ownRadius ?? input.border?.radius,
+      width: state.focused ? 2 : 1,
+      color,
+    };
+  }
+  const floating = input.floatingLabelStyle ?? {};
+  const labelColor = state.error
+    ? theme.colors.error
+    : (floating.color ?? (state.focused ? theme.colors.primary : theme.colors.onSurfaceVariant));
+  const filled = fields.filled ?? input.filled ?? false;
+  return {
+    borderRadius: side.radius ?? 4,
+    borderWidth: side.width,
+    borderColor: side.color,
+    fillColor: filled ? (fields.fillColor ?? input.fillColor) : undefined,
+    floatingLabelStyle: { fontSize: 12, ...floating, color: labelColor as string },
+    hintColor: (decoration.hintStyleFor(state).color ??
+      input.hintStyle?.color ??
+      withOpacity(theme.colors.onSurface, 0.65)) as string,
+    dense: fields.dense ?? input.dense ?? false,
+    contentPadding: input.contentPadding,
+    minHeight: input.minHeight,
+  };
+}
+
 export type AppTextFieldProps = Omit<
   TextInputProps,
   'label' | 'placeholder' | 'placeholderTextColor' | 'mode' | 'left' | 'right' | 'error' | 'dense'
@@ -118,51 +187,80 @@ export type AppTextFieldProps = Omit<
   decoration: AppInputDecoration;
 };
 
-/** A text field drawn from an `AppInputDecoration`. */
-export function AppTextField({ decoration, onFocus, onBlur, disabled, style, ...input }: AppTextFieldProps) {
-  const theme = useTheme<MD3Theme>();
+/** A text field drawn from an `AppInputDecoration` over the theme's input styles. */
+export function AppTextField({
+  decoration,
+  onFocus,
+  onBlur,
+  disabled,
+  style,
+  contentStyle,
+  ...input
+}: AppTextFieldProps) {
+  const theme = useTheme<OrvikTheme>();
   const [focused, setFocused] = useState(false);
   const fields = decoration.fields;
+  const enabled = !(disabled ?? fields.enabled === false);
+  const errorText = fields.errorText;
+  const look = fieldLook(decoration, theme, theme.components?.input ?? {}, {
+    focused,
+    enabled,
+    error: errorText !== undefined,
+  });
   const behavior = decoration.floatingLabelBehavior;
   const label = decoration.label;
   const hasLabel = label !== undefined && label !== null && label !== '';
-  const hintColor =
-    decoration.hintStyleFor({ focused }).color ?? withOpacity(theme.colors.onSurface, 0.65);
-  const border = fields.border ?? { kind: 'outline' };
-  const errorText = fields.errorText;
+  const outlined = (fields.border?.kind ?? 'outline') === 'outline';
 
   const floatingLabel =
     hasLabel && behavior === 'always' ? (
       <View style={styles.floatingLabel}>
-        {typeof label === 'string' || isPlainTextElement(label) ? (
-          <Text style={[styles.floatingLabelText, { color: focused ? theme.colors.primary : theme.colors.onSurfaceVariant }]}>
-            {label}
-          </Text>
+        {isPlainTextElement(label) ? (
+          // The label's own line limit holds only on the outer text, so style it in place.
+          cloneElement(label, {
+            style: [theme.fonts.default, look.floatingLabelStyle, (label.props as { style?: unknown }).style],
+          } as object)
+        ) : typeof label === 'string' ? (
+          <Text style={look.floatingLabelStyle}>{label}</Text>
         ) : (
           label
         )}
       </View>
     ) : null;
-  const innerLabel =
-    hasLabel && behavior === 'auto' ? (typeof label === 'string' ? label : <PlainText>{label}</PlainText>) : undefined;
+  let innerLabel: string | ReactElement | undefined;
+  if (hasLabel && behavior === 'auto') {
+    innerLabel = typeof label === 'string' ? label : <PlainText>{label}</PlainText>;
+  }
+  const padding = look.contentPadding
+    ? { paddingHorizontal: look.contentPadding.horizontal, paddingVertical: look.contentPadding.vertical }
+    : undefined;
 
   return (
     <View>
       {floatingLabel}
       <TextInput
         {...input}
-        mode={border.kind === 'outline' ? 'outlined' : 'flat'}
+        mode={outlined ? 'outlined' : 'flat'}
         label={innerLabel}
         placeholder={decoration.hintText}
-        placeholderTextColor={hintColor}
-        dense={fields.dense}
-        disabled={disabled ?? fields.enabled === false}
+        placeholderTextColor={look.hintColor}
+        dense={look.dense}
+        disabled={!enabled}
         error={errorText !== undefined}
         left={fields.prefixIcon}
         right={fields.suffixIcon}
-        outlineStyle={border.kind === 'outline' && border.radius !== undefined ? { borderRadius: border.radius } : undefined}
-        underlineStyle={border.kind === 'none' ? styles.noUnderline : undefined}
-        style={[fields.filled && fields.fillColor ? { backgroundColor: fields.fillColor } : undefined, style]}
+        outlineColor={look.borderColor}
+        activeOutlineColor={look.borderColor}
+        outlineStyle={
+          outlined ? { borderRadius: look.borderRadius, borderWidth: look.borderWidth } : undefined
+        }
+        underlineStyle={fields.border?.kind === 'none' ? styles.noUnderline : undefined}
+        contentStyle={[padding, contentStyle]}
+        style={[
+          look.fillColor ? { backgroundColor: look.fillColor } : undefined,
+          look.minHeight ? { minHeight: look.minHeight } : undefined,
+          style,
+        ]}
         onFocus={(event) => {
           setFocused(true);
           onFocus?.(event);
@@ -183,6 +281,5 @@ export function AppTextField({ decoration, onFocus, onBlur, disabled, style, ...
 
 const styles = StyleSheet.create({
   floatingLabel: { marginBottom: 4 },
-  floatingLabelText: { fontSize: 12 },
   noUnderline: { height: 0 },
 });

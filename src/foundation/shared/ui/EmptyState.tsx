@@ -21,7 +21,11 @@ export function EmptyState({ icon, title, message, action }: EmptyStateProps) {
         <AppIcon icon={icon} size={48} color={withOpacity(theme.colors.onSurface, 0.35)} />
         <Text style={[theme.fonts.titleMedium, styles.title]}>{title}</Text>
         <Text
-          style={[theme.fonts.bodyMedium, styles.message, { color: withOpacity(theme.colors.onSurface, 0.6) }]}
+          style={[
+            theme.fonts.bodyMedium,
+            styles.message,
+            { color: withOpacity(theme.colors.onSurface, 0.6) },
+          ]}
         >
           {message}
         </Text>

@@ -1,6 +1,8 @@
 import type { ReactNode } from 'react';
-import { I18nManager, StyleSheet, View } from 'react-native';
-import { Card, List, useTheme, type MD3Theme } from 'react-native-paper';
+import { StyleSheet, View } from 'react-native';
+import { Card, List, useTheme } from 'react-native-paper';
+
+import type { OrvikTheme } from '../../appearance/theme';
 
 import { AppIcon, icon as iconOf, type AppIconName } from '../icons';
 import { BrandText } from './BrandText';
@@ -20,7 +22,8 @@ const CHEVRON = iconOf(0xe15f);
 
 /** A card with one row: a tinted leading square, title and subtitle, and a chevron. */
 export function NavigationCard({ icon, leading, title, subtitle, onPress, testID }: NavigationCardProps) {
-  const theme = useTheme<MD3Theme>();
+  const theme = useTheme<OrvikTheme>();
+  const card = theme.components?.card;
   const square = (
     <View style={[styles.square, { backgroundColor: withOpacity(theme.colors.primaryContainer, 0.5) }]}>
       {leading !== undefined && leading !== null ? (
@@ -31,7 +34,19 @@ export function NavigationCard({ icon, leading, title, subtitle, onPress, testID
     </View>
   );
   return (
-    <Card mode="contained" style={styles.card} testID={testID}>
+    <Card
+      mode={card ? 'contained' : 'elevated'}
+      style={
+        card && {
+          backgroundColor: card.backgroundColor,
+          marginVertical: card.marginVertical,
+          borderRadius: card.borderRadius,
+          borderWidth: card.borderWidth,
+          borderColor: card.borderColor,
+        }
+      }
+      testID={testID}
+    >
       <List.Item
         onPress={onPress}
         accessibilityRole="button"
@@ -40,9 +55,8 @@ export function NavigationCard({ icon, leading, title, subtitle, onPress, testID
         description={({ color, fontSize }) => <BrandText text={subtitle} style={{ color, fontSize }} />}
         right={({ style }) => (
           <View style={[style, styles.trailing]}>
-            <View style={I18nManager.isRTL ? styles.mirrored : undefined}>
-              <AppIcon icon={CHEVRON} size={24} color={theme.colors.primary} />
-            </View>
+            {/* The chevron's glyph mirrors itself in right-to-left layouts. */}
+            <AppIcon icon={CHEVRON} size={24} color={theme.colors.primary} />
           </View>
         )}
       />
@@ -51,8 +65,6 @@ export function NavigationCard({ icon, leading, title, subtitle, onPress, testID
 }
 
 const styles = StyleSheet.create({
-  card: { overflow: 'hidden' },
   square: { width: 34, height: 34, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
   trailing: { justifyContent: 'center' },
-  mirrored: { transform: [{ scaleX: -1 }] },
 });

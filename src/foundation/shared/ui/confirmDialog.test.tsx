@@ -65,7 +65,12 @@ describe('confirm', () => {
   test('a disabled yes button cannot answer yes', () => {
     mountHost();
     act(() => {
-      void confirm({ title: 'Approve and publish?', message: 'None.', confirmLabel: 'Approve & publish', confirmDisabled: true });
+      void confirm({
+        title: 'Approve and publish?',
+        message: 'No social channels are selected for this poster.',
+        confirmLabel: 'Approve & publish',
+        confirmDisabled: true,
+      });
     });
     expect(screen.getByRole('button', { name: 'Approve & publish' })).toBeDisabled();
   });

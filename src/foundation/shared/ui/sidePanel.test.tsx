@@ -1,9 +1,21 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { AccessibilityInfo, Animated, Dimensions, Easing, StyleSheet, Text, View } from 'react-native';
-import { Button, MD3DarkTheme, PaperProvider, useTheme } from 'react-native-paper';
+import {
+  AccessibilityInfo,
+  Animated,
+  BackHandler,
+  Dimensions,
+  Easing,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+import { Button, PaperProvider, useTheme } from 'react-native-paper';
 import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { buildTheme, type OrvikTheme } from '../../appearance/theme';
 import { openSidePanel, SidePanelHost, useSidePanel } from './sidePanel';
+
+const theme = buildTheme('maroon');
 
 const initialWindow = Dimensions.get('window');
 
@@ -11,6 +23,7 @@ beforeEach(() => jest.useFakeTimers());
 afterEach(() => {
   jest.useRealTimers();
   act(() => Dimensions.set({ window: initialWindow, screen: initialWindow }));
+  jest.restoreAllMocks();
   jest.mocked(AccessibilityInfo.isReduceMotionEnabled).mockResolvedValue(false);
 });
 
@@ -25,7 +38,7 @@ async function flushPromises() {
 async function mountHost(insets = { top: 0, bottom: 0, left: 0, right: 0 }) {
   const view = render(
     <SafeAreaProvider initialMetrics={{ insets, frame: { x: 0, y: 0, width: 750, height: 1334 } }}>
-      <PaperProvider theme={MD3DarkTheme}>
+      <PaperProvider theme={theme}>
         <SidePanelHost />
       </PaperProvider>
     </SafeAreaProvider>,
@@ -49,7 +62,7 @@ function ClosingContent({ result }: { result: string }) {
 }
 
 describe('openSidePanel', () => {
-  test('slides a 420 wide panel in from the right in 220 ms and resolves with the closing result', async () => {
+  test('slides a 420 wide panel in from the right in 220 ms and resolves with its result', async () => {
     const timing = jest.spyOn(Animated, 'timing');
     await mountHost();
     let result: Promise<string | undefined> | undefined;
@@ -74,7 +87,6 @@ describe('openSidePanel', () => {
     expect(screen.getByTestId('side-panel')).toBeOnTheScreen();
     act(() => jest.advanceTimersByTime(250));
     expect(screen.queryByTestId('side-panel')).toBeNull();
-    timing.mockRestore();
   });
 
   test('a tap beside the panel closes it without a result', async () => {
@@ -86,6 +98,35 @@ describe('openSidePanel', () => {
     act(() => jest.advanceTimersByTime(220));
     fireEvent.press(screen.getByLabelText('Close Notifications'));
     await expect(result).resolves.toBeUndefined();
+  });
+
+  test('the back button closes the newest panel first, without a result', async () => {
+    const handlers: (() => boolean | null | undefined)[] = [];
+    jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
+      handlers.push(handler);
+      return { remove: () => handlers.splice(handlers.indexOf(handler), 1) };
+    });
+    await mountHost();
+    expect(handlers).toHaveLength(0);
+    let first: Promise<unknown> | undefined;
+    let second: Promise<unknown> | undefined;
+    act(() => {
+      first = openSidePanel('Notifications', <Text>Rows</Text>);
+    });
+    act(() => {
+      second = openSidePanel('Ask Tavrel', <Text>Ask</Text>);
+    });
+    act(() => {
+      expect(handlers.at(-1)!()).toBe(true);
+    });
+    await expect(second).resolves.toBeUndefined();
+    expect(screen.getByText('Rows')).toBeOnTheScreen();
+    act(() => {
+      handlers.at(-1)!();
+    });
+    await expect(first).resolves.toBeUndefined();
+    // With no panel open the back button is left to the pages.
+    expect(handlers).toHaveLength(0);
   });
 
   test('a second close of the same panel is ignored', async () => {
@@ -117,7 +158,6 @@ describe('openSidePanel', () => {
     expect(timing.mock.calls.at(-1)![1]).toMatchObject({ toValue: 0, duration: 0 });
     fireEvent.press(screen.getByLabelText('Close Notifications'));
     expect(timing.mock.calls.at(-1)![1]).toMatchObject({ toValue: 1, duration: 0 });
-    timing.mockRestore();
   });
 
   test('on a screen narrower than 420 it covers the whole width below the app bar', async () => {
@@ -137,20 +177,25 @@ describe('openSidePanel', () => {
     expect(panelStyle().top).toBe(88);
   });
 
-  test('inside the panel the top inset is removed and the page background shows through', async () => {
-    let seenTop: number | undefined;
-    let seenBackground: string | undefined;
+  test('inside, the top inset is removed and the page shows through app bar and background', async () => {
+    const seen = jest.fn();
     function Probe() {
-      seenTop = useSafeAreaInsets().top;
-      seenBackground = useTheme().colors.background;
+      const inside = useTheme<OrvikTheme>();
+      seen(useSafeAreaInsets().top, inside);
       return <View />;
     }
     await mountHost({ top: 24, bottom: 16, left: 0, right: 0 });
     act(() => {
       void openSidePanel('Notifications', <Probe />);
     });
-    expect(seenTop).toBe(0);
-    expect(seenBackground).toMatch(/^rgba\(.*, 0\.4\)$/);
+    const [top, inside] = seen.mock.calls.at(-1)! as [number, OrvikTheme];
+    expect(top).toBe(0);
+    // Surface 0xFF252525 of the dark maroon theme at 40 %.
+    expect(inside.scaffoldBackground).toBe('rgba(37, 37, 37, 0.4)');
+    expect(inside.colors.background).toBe('rgba(37, 37, 37, 0.4)');
+    expect(inside.components.appBar.backgroundColor).toBe('transparent');
+    expect(inside.colors.elevation.level2).toBe(theme.colors.surface);
+    expect(inside.colors.primary).toBe(theme.colors.primary);
   });
 
   test('without a mounted host it resolves with no result', async () => {
@@ -169,11 +214,11 @@ describe('openSidePanel', () => {
 });
 
 test('useSidePanel is null outside a panel', () => {
-  let handle: unknown = 'unset';
+  const seen = jest.fn();
   function Probe() {
-    handle = useSidePanel();
+    seen(useSidePanel());
     return null;
   }
   render(<Probe />);
-  expect(handle).toBeNull();
+  expect(seen).toHaveBeenLastCalledWith(null);
 });

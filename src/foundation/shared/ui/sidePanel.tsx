@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
 import {
   AccessibilityInfo,
   Animated,
@@ -9,9 +9,10 @@ import {
   View,
   useWindowDimensions,
 } from 'react-native';
-import { ThemeProvider, useTheme, type MD3Theme } from 'react-native-paper';
+import { ThemeProvider, useTheme } from 'react-native-paper';
 import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import type { OrvikTheme } from '../../appearance/theme';
 import { withOpacity } from './colors';
 import { HostRegistry } from './overlayRegistry';
 
@@ -28,8 +29,6 @@ export interface SidePanelHandle<T = unknown> {
   readonly title: string;
   /** Closes the panel; the opener receives the result (undefined when none is given). */
   close(result?: T): void;
-  /** The app bar background for a panel's own app bar, so the page behind shows through. */
-  readonly appBarColor: string;
 }
 
 export interface SidePanelOptions {
@@ -79,7 +78,8 @@ class SidePanelStack {
   close(id: number, result: unknown): void {
     const entry = this.entries.find((candidate) => candidate.id === id);
     if (!entry || entry.closing) return;
-    this.update(this.entries.map((candidate) => (candidate === entry ? { ...entry, closing: true } : candidate)));
+    const closing = { ...entry, closing: true };
+    this.update(this.entries.map((candidate) => (candidate === entry ? closing : candidate)));
     entry.finish(result);
   }
 
@@ -166,14 +166,21 @@ export function SidePanelHost() {
   useEffect(() => {
     const unsubscribe = stack.subscribe(setPanels);
     const unregister = sidePanelHosts.register(stack);
-    const back = BackHandler.addEventListener('hardwareBackPress', () => stack.dismissTop());
     return () => {
-      back.remove();
       unregister();
       unsubscribe();
       stack.closeAll();
     };
   }, [stack]);
+
+  // The back button closes the newest panel. The listener is added when a panel opens, so it
+  // runs before those of the pages behind it.
+  const anyOpen = panels.some((entry) => !entry.closing);
+  useEffect(() => {
+    if (!anyOpen) return undefined;
+    const back = BackHandler.addEventListener('hardwareBackPress', () => stack.dismissTop());
+    return () => back.remove();
+  }, [anyOpen, stack]);
 
   if (panels.length === 0) return null;
   return (
@@ -194,14 +201,15 @@ function SidePanelRoute({
   stack: SidePanelStack;
   reduceMotion: boolean;
 }) {
-  const theme = useTheme<MD3Theme>();
+  const theme = useTheme<OrvikTheme>();
   const insets = useSafeAreaInsets();
   const { width: screenWidth } = useWindowDimensions();
   const width = Math.min(SIDE_PANEL_WIDTH, screenWidth);
   const top = entry.top ?? insets.top + DEFAULT_APP_BAR_HEIGHT;
   // 1 = one panel width to the right (off screen), 0 = in place.
-  const offset = useRef(new Animated.Value(1)).current;
+  const [offset] = useState(() => new Animated.Value(1));
   const duration = reduceMotion ? 0 : SIDE_PANEL_TRANSITION_MS;
+  const translateX = useMemo(() => Animated.multiply(offset, width), [offset, width]);
 
   useEffect(() => {
     const animation = Animated.timing(offset, {
@@ -221,7 +229,6 @@ function SidePanelRoute({
   const [handle] = useState<SidePanelHandle>(() => ({
     title: entry.title,
     close: (result?: unknown) => stack.close(entry.id, result),
-    appBarColor: 'transparent',
   }));
   const panelTheme = useSidePanelTheme(theme);
   const content = typeof entry.content === 'function' ? entry.content(handle) : entry.content;
@@ -239,15 +246,17 @@ function SidePanelRoute({
         testID="side-panel"
         style={[
           styles.panel,
-          { top, width, transform: [{ translateX: Animated.multiply(offset, width) }] },
+          { top, width, transform: [{ translateX }] },
         ]}
       >
         {/* Stands in for a blur of the page behind, which this build does not draw. */}
-        <View style={[StyleSheet.absoluteFill, { backgroundColor: withOpacity(theme.colors.surface, 0.9) }]} />
+        <View
+          style={[StyleSheet.absoluteFill, { backgroundColor: withOpacity(theme.colors.surface, 0.9) }]}
+        />
         <ThemeProvider theme={panelTheme}>
           <SafeAreaInsetsContext.Provider value={{ ...insets, top: 0 }}>
             <SidePanelContext.Provider value={handle}>
-              <View style={[styles.body, { backgroundColor: panelTheme.colors.background }]}>{content}</View>
+              <View style={styles.body}>{content}</View>
             </SidePanelContext.Provider>
           </SafeAreaInsetsContext.Provider>
         </ThemeProvider>
@@ -258,28 +267,39 @@ function SidePanelRoute({
 
 /**
  * The caller's theme inside a panel: the page background is the surface at 40 % so the page
- * behind shows through, and raised surfaces carry no tint of their own.
+ * behind shows through, app bars are transparent and raised surfaces carry no tint.
  */
-function useSidePanelTheme(theme: MD3Theme): MD3Theme {
-  const [cache] = useState(() => new WeakMap<MD3Theme, MD3Theme>());
+export function sidePanelTheme(theme: OrvikTheme): OrvikTheme {
+  const surface = theme.colors.surface;
+  const page = withOpacity(surface, 0.4);
+  const components = theme.components;
+  return {
+    ...theme,
+    colors: {
+      ...theme.colors,
+      background: page,
+      elevation: {
+        level0: 'transparent',
+        level1: surface,
+        level2: surface,
+        level3: surface,
+        level4: surface,
+        level5: surface,
+      },
+    },
+    scaffoldBackground: page,
+    components: components && {
+      ...components,
+      appBar: { ...components.appBar, backgroundColor: 'transparent' },
+    },
+  };
+}
+
+function useSidePanelTheme(theme: OrvikTheme): OrvikTheme {
+  const [cache] = useState(() => new WeakMap<OrvikTheme, OrvikTheme>());
   let panelTheme = cache.get(theme);
   if (!panelTheme) {
-    const surface = theme.colors.surface;
-    panelTheme = {
-      ...theme,
-      colors: {
-        ...theme.colors,
-        background: withOpacity(surface, 0.4),
-        elevation: {
-          level0: 'transparent',
-          level1: surface,
-          level2: surface,
-          level3: surface,
-          level4: surface,
-          level5: surface,
-        },
-      },
-    };
+    panelTheme = sidePanelTheme(theme);
     cache.set(theme, panelTheme);
   }
   return panelTheme;

@@ -1,4 +1,5 @@
 import { act, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 import { MD3LightTheme, PaperProvider } from 'react-native-paper';
 
 import { SnackBarQueue, hideSnackBar, showSnackBar } from './snackBar';
@@ -111,6 +112,13 @@ describe('SnackBarHost', () => {
     act(() => hideSnackBar());
     act(() => jest.advanceTimersByTime(500));
     expect(screen.queryByText('Could not update take-over.')).toBeNull();
+  });
+
+  test('an error message shows on the error colour', () => {
+    mountHost();
+    act(() => showSnackBar('Enter a valid UTR.', { error: true }));
+    const bar = screen.getByTestId('app-snack-bar');
+    expect(StyleSheet.flatten(bar.props.style).backgroundColor).toBe(MD3LightTheme.colors.error);
   });
 
   test('without a mounted host a message is dropped, not kept for later', () => {
