@@ -2,11 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Pressable, Text } from 'react-native';
 
-import { InMemoryAppLifecycle } from '../../platform/appLifecycle/memory';
-import { InMemoryAssetLoader } from '../../platform/assets/memory';
 import { InMemoryDeviceAuth } from '../../platform/deviceAuth/memory';
-import type { PlatformServices } from '../../platform/platform';
-import { InMemoryReducedMotion } from '../../platform/reducedMotion/memory';
+import { createMemoryPlatform } from '../../platform/memoryPlatform';
 import { Container, ContainerScope, overrideProvider, platformProvider } from '../container';
 import { appLockProvider } from './appLock';
 import { AppLockGate } from './AppLockGate';
@@ -21,13 +18,8 @@ function Counter() {
 }
 
 function renderGate(deviceAuth: InMemoryDeviceAuth) {
-  const lifecycle = new InMemoryAppLifecycle();
-  const platform = {
-    deviceAuth,
-    lifecycle,
-    reducedMotion: new InMemoryReducedMotion(),
-    assets: new InMemoryAssetLoader(),
-  } as unknown as PlatformServices;
+  const platform = { ...createMemoryPlatform(), deviceAuth };
+  const lifecycle = platform.lifecycle;
   const container = new Container({ overrides: [overrideProvider(platformProvider, platform)] });
   render(
     <ContainerScope container={container}>

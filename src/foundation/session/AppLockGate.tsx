@@ -1,7 +1,6 @@
 import { useCallback, useEffect, useRef, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { appLifecycleOf } from '../../platform/appLifecycle/types';
 import { platformProvider, useService, useWatch } from '../container';
 import { appLockProvider, AppLockGateState } from './appLock';
 import { LockScreen } from './LockScreen';
@@ -13,7 +12,7 @@ import { LockScreen } from './LockScreen';
  */
 export function AppLockGate({ children }: { children: ReactNode }) {
   const appLock = useService(appLockProvider);
-  const lifecycle = appLifecycleOf(useService(platformProvider));
+  const lifecycle = useService(platformProvider).lifecycle;
   const locked = useWatch(appLock.atom);
   const gate = useRef<AppLockGateState | null>(null);
 

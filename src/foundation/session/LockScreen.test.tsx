@@ -2,10 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { MD3LightTheme, ThemeProvider } from 'react-native-paper';
 
-import { InMemoryAppLifecycle } from '../../platform/appLifecycle/memory';
-import { InMemoryAssetLoader } from '../../platform/assets/memory';
-import type { PlatformServices } from '../../platform/platform';
-import { InMemoryReducedMotion } from '../../platform/reducedMotion/memory';
+import { createMemoryPlatform } from '../../platform/memoryPlatform';
 import { Container, ContainerScope, overrideProvider, platformProvider } from '../container';
 import { LockScreen } from './LockScreen';
 
@@ -13,15 +10,9 @@ const DIR = 'assets/product_demos/';
 
 test('the lock screen keeps the dark look of its demo under a light app theme and unlocks on tap', async () => {
   jest.useFakeTimers();
-  const assets = new InMemoryAssetLoader({
-    [`${DIR}mobile.css`]: '',
-    [`${DIR}sales.html`]: '<head></head><body>',
+  const platform = createMemoryPlatform({
+    assets: { [`${DIR}mobile.css`]: '', [`${DIR}sales.html`]: '<head></head><body>' },
   });
-  const platform = {
-    assets,
-    lifecycle: new InMemoryAppLifecycle(),
-    reducedMotion: new InMemoryReducedMotion(),
-  } as unknown as PlatformServices;
   const container = new Container({ overrides: [overrideProvider(platformProvider, platform)] });
   const onUnlock = jest.fn();
   render(

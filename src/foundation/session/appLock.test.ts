@@ -1,7 +1,7 @@
 import { InMemoryAppLifecycle } from '../../platform/appLifecycle/memory';
 import { InMemoryDeviceAuth } from '../../platform/deviceAuth/memory';
 import { DeviceAuthError } from '../../platform/deviceAuth/types';
-import type { PlatformServices } from '../../platform/platform';
+import { createMemoryPlatform } from '../../platform/memoryPlatform';
 import { Container, overrideProvider, platformProvider } from '../container';
 import {
   appLockProvider,
@@ -15,12 +15,12 @@ const settle = async () => {
   for (let i = 0; i < 10; i += 1) await Promise.resolve();
 };
 
-function lockOver(deviceAuth: InMemoryDeviceAuth) {
-  const container = new Container({
-    overrides: [overrideProvider(platformProvider, { deviceAuth } as unknown as PlatformServices)],
-  });
-  return container.read(appLockProvider);
+function containerOver(deviceAuth: InMemoryDeviceAuth) {
+  const platform = { ...createMemoryPlatform(), deviceAuth };
+  return new Container({ overrides: [overrideProvider(platformProvider, platform)] });
 }
+
+const lockOver = (deviceAuth: InMemoryDeviceAuth) => containerOver(deviceAuth).read(appLockProvider);
 
 const screenLocked = () => new InMemoryDeviceAuth({ supported: true });
 
@@ -67,10 +67,7 @@ test('the prompt asks with the reason, options and Android texts of the app', as
 
 describe('AppLock', () => {
   test('is created locked, once per container', () => {
-    const deviceAuth = screenLocked();
-    const container = new Container({
-      overrides: [overrideProvider(platformProvider, { deviceAuth } as unknown as PlatformServices)],
-    });
+    const container = containerOver(screenLocked());
     expect(container.read(appLockProvider).state).toBe(true);
     expect(container.read(appLockProvider)).toBe(container.read(appLockProvider));
   });

@@ -1,10 +1,5 @@
 import type { AppLifecycle, AppLifecycleState } from '../../platform/appLifecycle/types';
-import {
-  deviceAuthOf,
-  type AndroidAuthTexts,
-  type DeviceAuth,
-  type DeviceAuthOptions,
-} from '../../platform/deviceAuth/types';
+import type { AndroidAuthTexts, DeviceAuth, DeviceAuthOptions } from '../../platform/deviceAuth/types';
 import { platformProvider, provider, StateNotifier, type AtomStore } from '../container';
 
 export const UNLOCK_REASON = 'Unlock Tavrel Orvik to continue';
@@ -101,7 +96,7 @@ export class AppLock extends StateNotifier<boolean> {
 
 export const appLockProvider = provider(
   'appLock',
-  (container) => new AppLock(container.store, deviceAuthOf(container.read(platformProvider))),
+  (container) => new AppLock(container.store, container.read(platformProvider).deviceAuth),
 );
 
 /**

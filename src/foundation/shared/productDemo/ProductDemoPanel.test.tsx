@@ -2,10 +2,8 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Dimensions, StyleSheet } from 'react-native';
 import { MD3DarkTheme, MD3LightTheme, ThemeProvider } from 'react-native-paper';
 
-import { InMemoryAppLifecycle } from '../../../platform/appLifecycle/memory';
 import { InMemoryAssetLoader } from '../../../platform/assets/memory';
-import type { PlatformServices } from '../../../platform/platform';
-import { InMemoryReducedMotion } from '../../../platform/reducedMotion/memory';
+import { createMemoryPlatform } from '../../../platform/memoryPlatform';
 import { Container, ContainerScope, overrideProvider, platformProvider } from '../../container';
 import { DEMO_KEYS } from './buildDemoPage';
 import { ProductDemoPanel } from './ProductDemoPanel';
@@ -19,9 +17,8 @@ function renderPanel(options: { light?: boolean; assets?: InMemoryAssetLoader } 
       assets.set(`${DIR}${key}.html`, '<head></head><body><script>new URLSearchParams(location.search)</script>');
     }
   }
-  const reducedMotion = new InMemoryReducedMotion();
-  const lifecycle = new InMemoryAppLifecycle();
-  const platform = { assets, lifecycle, reducedMotion } as unknown as PlatformServices;
+  const platform = { ...createMemoryPlatform(), assets };
+  const { reducedMotion, lifecycle } = platform;
   const container = new Container({ overrides: [overrideProvider(platformProvider, platform)] });
   const view = render(
     <ContainerScope container={container}>

@@ -2,8 +2,6 @@ import { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
-import { appLifecycleOf } from '../../../platform/appLifecycle/types';
-import { reducedMotionOf } from '../../../platform/reducedMotion/types';
 import { AppWebView, webViewSupported } from '../../../platform/webView/AppWebView';
 import { platformProvider, useService } from '../../container';
 import { allowDemoNavigation, ProductDemoPanelState } from './productDemoPanelState';
@@ -17,9 +15,7 @@ const allowNavigation = ({ url }: { url: string }) => allowDemoNavigation(url);
  */
 export function ProductDemoPanel() {
   const platform = useService(platformProvider);
-  const assets = platform.assets;
-  const lifecycle = appLifecycleOf(platform);
-  const motion = reducedMotionOf(platform);
+  const { assets, lifecycle, reducedMotion: motion } = platform;
   const light = !useTheme().dark;
   const reducedMotion = useSyncExternalStore(
     useCallback((onChange: () => void) => motion.subscribe(onChange), [motion]),
