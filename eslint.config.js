@@ -8,8 +8,9 @@ module.exports = defineConfig([
     ignores: ['dist/*', 'android/*', 'ios/*', '.expo/*', '.scratch/*', 'node_modules/*', 'coverage/*'],
   },
   {
-    // Config plugins run in Node as CommonJS, and bundled assets are Metro asset requires.
-    files: ['plugins/**', 'src/platform/assets/bundledAssets.ts'],
+    // Config plugins run in Node as CommonJS, jest mocks load modules lazily, and bundled
+    // assets are Metro asset requires.
+    files: ['plugins/**', 'jest.setup.ts', 'src/platform/assets/bundledAssets.ts'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
 ]);

@@ -1,3 +1,4 @@
+import { buildTheme, isLightAppearance } from '../foundation/appearance';
 import { NativeAppearanceChannel } from './appearanceChannel/native';
 import { NativeAppLifecycle } from './appLifecycle/native';
 import { BundledAssetLoader } from './assets/native';
@@ -20,6 +21,9 @@ export function createDevicePlatform(): PlatformServices {
     lifecycle: new NativeAppLifecycle(),
     deviceAuth: new NativeDeviceAuth(),
     reducedMotion: new NativeReducedMotion(),
-    appearanceChannel: new NativeAppearanceChannel(),
+    appearanceChannel: new NativeAppearanceChannel((theme) => ({
+      dark: !isLightAppearance(theme),
+      background: buildTheme(theme).scaffoldBackground,
+    })),
   };
 }

@@ -8,14 +8,13 @@ import {
   AppearanceHandlerMissingError,
   AppearancePlatformError,
 } from '../../platform/appearanceChannel/types';
-import type { PlatformServices } from '../../platform/platform';
 import { InMemorySecureStore } from '../../platform/secureStore/memory';
 import { Container, ContainerScope, overrideProvider } from '../container';
 import { SecureStore } from '../storage/secureStore';
 import { AppearanceStore } from './appearanceStore';
 import { AppearanceSync, applyNativeAppearance, startAppearanceSync } from './AppearanceSync';
 import { MemberAppearance } from './memberAppearance';
-import { appearanceChannelOf, appearanceChannelProvider, appearanceProvider } from './providers';
+import { appearanceChannelProvider, appearanceProvider } from './providers';
 
 function localStore(): AppearanceStore {
   return new AppearanceStore(createStore(), {
@@ -126,17 +125,10 @@ describe('AppearanceSync', () => {
   });
 });
 
-describe('appearanceChannelOf', () => {
-  it('uses the platform’s channel', () => {
-    const channel = new RecordingAppearanceChannel();
-    const platform = { appearanceChannel: channel } as unknown as PlatformServices;
-    expect(appearanceChannelOf(platform)).toBe(channel);
-  });
-
-  it('behaves as a shell without the handler when the platform has no channel', async () => {
-    const fallback = appearanceChannelOf({} as PlatformServices);
-    expect(fallback).toBeInstanceOf(MissingAppearanceChannel);
-    await expect(fallback.apply({ theme: 'gold' })).rejects.toBeInstanceOf(AppearanceHandlerMissingError);
-    await expect(applyNativeAppearance(fallback, 'gold')).resolves.toBeUndefined();
+describe('a shell without the appearance handler', () => {
+  it('fails the call, and the sync ignores it', async () => {
+    const missing = new MissingAppearanceChannel();
+    await expect(missing.apply()).rejects.toBeInstanceOf(AppearanceHandlerMissingError);
+    await expect(applyNativeAppearance(missing, 'gold')).resolves.toBeUndefined();
   });
 });

@@ -1,5 +1,3 @@
-import type { PlatformServices } from '../../platform/platform';
-import { MissingAppearanceChannel } from '../../platform/appearanceChannel/memory';
 import type { AppearanceChannel } from '../../platform/appearanceChannel/types';
 import { httpClientProvider } from '../api/providers';
 import { platformProvider, provider } from '../container';
@@ -22,14 +20,8 @@ export const appearanceProvider = provider<MemberAppearance>(
     }),
 );
 
-/** The platform's appearance channel; a platform without one behaves as a shell without the handler. */
-export function appearanceChannelOf(platform: PlatformServices): AppearanceChannel {
-  const withChannel = platform as PlatformServices & { appearanceChannel?: AppearanceChannel };
-  return withChannel.appearanceChannel ?? new MissingAppearanceChannel();
-}
-
 export const appearanceChannelProvider = provider<AppearanceChannel>(
   'appearanceChannel',
-  (container) => appearanceChannelOf(container.read(platformProvider)),
+  (container) => container.read(platformProvider).appearanceChannel,
   { dispose: () => undefined },
 );

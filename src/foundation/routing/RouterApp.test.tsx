@@ -38,8 +38,8 @@ describe('landing', () => {
   test.each<[string, Parameters<typeof renderRouter>[0], string | null, string, string]>([
     ['signed in at launch "/"', signedIn(), null, '/home', 'placeholder-HomeScreen'],
     ['signed in at "/login"', signedIn(), '/login', '/home', 'placeholder-HomeScreen'],
-    ['signed out at launch "/"', signedOutSession, null, '/login', 'placeholder-SignInScreen'],
-    ['signed out at a conversation', signedOutSession, '/inbox/whatsapp:1', '/login', 'placeholder-SignInScreen'],
+    ['signed out at launch "/"', signedOutSession, null, '/login', 'sign-in-submit'],
+    ['signed out at a conversation', signedOutSession, '/inbox/whatsapp:1', '/login', 'sign-in-submit'],
     ['signed in at a conversation', signedIn(), '/inbox/whatsapp%3A1', '/inbox/whatsapp:1', 'placeholder-ConversationScreen'],
     ['signed in without inbox at a conversation', signedIn({ features: {} }), '/inbox/whatsapp:1', '/home', 'placeholder-HomeScreen'],
     ['status unknown: no redirect', initialSession, '/settings', '/settings', 'placeholder-SettingsScreen'],
@@ -252,7 +252,7 @@ describe('rebuild on identity change', () => {
     expect(location()).toBe('/tools');
     await act(async () => session.publish(signedOutSession));
     expect(location()).toBe('/login');
-    expect(screen.getByTestId('placeholder-SignInScreen')).toBeTruthy();
+    expect(screen.getByTestId('sign-in-submit')).toBeTruthy();
   });
 
   test('a refresh with changed switches starts again at the initial location', async () => {

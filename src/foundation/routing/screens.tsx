@@ -1,5 +1,6 @@
 import type { ComponentType } from 'react';
 
+import { SignInScreen } from '../session/signIn/SignInScreen';
 import { NotFoundPage } from './NotFoundPage';
 import type { RouteName, RouteParamsMap } from './paths';
 import {
@@ -15,7 +16,6 @@ import {
   ProfileScreen,
   ReferEarnScreen,
   SettingsScreen,
-  SignInScreen,
   WorkspaceToolPage,
 } from './placeholders';
 

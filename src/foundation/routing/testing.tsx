@@ -2,7 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { BackHandler, Text, TextInput, View } from 'react-native';
 
-import { Container, ContainerScope, overrideProvider, StateNotifier } from '../container';
+import { createMemoryPlatform } from '../../platform/memoryPlatform';
+import { Container, ContainerScope, overrideProvider, platformProvider, StateNotifier } from '../container';
 import { parseAuthResult, signedInSession, type SessionState } from '../session/model';
 import { RouterApp, type RouterAppProps } from './RouterApp';
 import { RouterHost, routerProvider } from './routerProvider';
@@ -90,6 +91,7 @@ export async function renderRouter(
   const holder: { session?: TestSession; host?: RouterHost } = {};
   const container = new Container({
     overrides: [
+      overrideProvider(platformProvider, createMemoryPlatform()),
       overrideProvider(routerProvider, (c) => {
         holder.session = new TestSession(c.store, initial);
         holder.host = new RouterHost(c.store, holder.session, { launchAddress: () => options.launch ?? null });

@@ -1,10 +1,14 @@
+import * as NavigationBar from 'expo-navigation-bar';
 import { StatusBar } from 'expo-status-bar';
+import * as SystemUI from 'expo-system-ui';
 
 import { AppearancePlatformError, type AppearanceApplyArguments, type AppearanceChannel } from './types';
 
-/** What the native shell shows for an appearance: light or dark system bar content. */
+/** What the native shell shows for an appearance: system bar content and the window colour. */
 export interface NativeAppearanceLook {
   readonly dark: boolean;
+  /** The root window's background (a CSS colour); absent keeps the current one. */
+  readonly background?: string;
 }
 
 /** The light appearances are "light" and "light-" followed by an accent; all others are dark. */
@@ -13,9 +17,9 @@ function lookOfTheme(theme: string): NativeAppearanceLook {
 }
 
 /**
- * Applies the appearance to the device's system bars: light status-bar content over the
- * dark themes, dark content over the light ones. The app draws edge to edge, so the window
- * behind the bars is the app's own page background.
+ * Applies the appearance to the device's shell: light system-bar content over the dark
+ * themes, dark content over the light ones, and the window behind the app in the page colour
+ * so no other colour flashes during transitions or under the edge-to-edge bars.
  */
 export class NativeAppearanceChannel implements AppearanceChannel {
   constructor(private readonly lookFor: (theme: string) => NativeAppearanceLook = lookOfTheme) {}
@@ -24,12 +28,10 @@ export class NativeAppearanceChannel implements AppearanceChannel {
     const look = this.lookFor(args.theme);
     try {
       StatusBar.setStyle(look.dark ? 'light' : 'dark', true);
+      NavigationBar.setStyle(look.dark ? 'light' : 'dark');
+      if (look.background) await SystemUI.setBackgroundColorAsync(look.background);
     } catch (error) {
-      throw new AppearancePlatformError(
-        'status_bar',
-        error instanceof Error ? error.message : String(error),
-        error,
-      );
+      throw new AppearancePlatformError('system_bars', error instanceof Error ? error.message : String(error), error);
     }
   }
 }
