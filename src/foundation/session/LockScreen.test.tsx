@@ -8,7 +8,7 @@ import { LockScreen } from './LockScreen';
 
 const DIR = 'assets/product_demos/';
 
-test('the lock screen keeps the dark look of its demo under a light app theme and unlocks on tap', async () => {
+test('keeps the dark look of its demo under a light app theme, and unlocks on tap', async () => {
   jest.useFakeTimers();
   const platform = createMemoryPlatform({
     assets: { [`${DIR}mobile.css`]: '', [`${DIR}sales.html`]: '<head></head><body>' },

@@ -27,7 +27,11 @@ const screenLocked = () => new InMemoryDeviceAuth({ supported: true });
 describe('canDeviceAuthenticate', () => {
   test.each<[string, ConstructorParameters<typeof InMemoryDeviceAuth>[0], boolean]>([
     ['a screen lock', { supported: true }, true],
-    ['an enrolled fingerprint without a screen lock', { canCheckBiometrics: true, biometrics: ['fingerprint'] }, true],
+    [
+      'an enrolled fingerprint without a screen lock',
+      { canCheckBiometrics: true, biometrics: ['fingerprint'] },
+      true,
+    ],
     ['biometric hardware with nothing enrolled', { canCheckBiometrics: true, biometrics: [] }, false],
     ['an enrolment the device cannot check', { canCheckBiometrics: false, biometrics: ['face'] }, false],
     ['neither', {}, false],
@@ -58,7 +62,8 @@ test('the prompt asks with the reason, options and Android texts of the app', as
         deviceCredentialsSetupDescription: 'Device credentials required',
         goToSettingsButton: 'Go to settings',
         goToSettingsDescription:
-          "Biometric authentication is not set up on your device. Go to 'Settings > Security' to add biometric authentication.",
+          'Biometric authentication is not set up on your device. ' +
+          "Go to 'Settings > Security' to add biometric authentication.",
         signInTitle: 'Authentication required',
       },
     },

@@ -22,7 +22,8 @@ export const UNLOCK_PROMPT_TEXTS: AndroidAuthTexts = {
   deviceCredentialsSetupDescription: 'Device credentials required',
   goToSettingsButton: 'Go to settings',
   goToSettingsDescription:
-    "Biometric authentication is not set up on your device. Go to 'Settings > Security' to add biometric authentication.",
+    'Biometric authentication is not set up on your device. ' +
+    "Go to 'Settings > Security' to add biometric authentication.",
   signInTitle: 'Authentication required',
 };
 

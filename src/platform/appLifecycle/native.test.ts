@@ -8,8 +8,7 @@ type Handler = (status?: string) => void;
 function captureAppState(initial: string) {
   const handlers = new Map<string, Handler>();
   const removed: string[] = [];
-  // The library's test double holds no state of its own.
-  Object.defineProperty(AppState, 'currentState', { value: initial, configurable: true, writable: true });
+  setCurrentState(initial);
   jest.spyOn(AppState, 'addEventListener').mockImplementation(((type: string, handler: Handler) => {
     handlers.set(type, handler);
     return { remove: () => removed.push(type) };
@@ -17,10 +16,14 @@ function captureAppState(initial: string) {
   return { emit: (type: string, status?: string) => handlers.get(type)!(status), handlers, removed };
 }
 
+// The library's test double holds no state of its own.
 const mockCurrentState = AppState.currentState;
+const setCurrentState = (value: unknown) =>
+  Object.defineProperty(AppState, 'currentState', { value, configurable: true, writable: true });
+
 afterEach(() => {
   jest.restoreAllMocks();
-  Object.defineProperty(AppState, 'currentState', { value: mockCurrentState, configurable: true, writable: true });
+  setCurrentState(mockCurrentState);
 });
 
 test('maps the app state to lifecycle changes, without repeats', () => {

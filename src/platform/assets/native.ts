@@ -24,7 +24,9 @@ export class BundledAssetLoader implements AssetLoader {
   }
 
   async loadBase64(path: string): Promise<string> {
-    if (Platform.OS === 'web') return base64OfBytes(new Uint8Array(await (await this.fetch(path)).arrayBuffer()));
+    if (Platform.OS === 'web') {
+      return base64OfBytes(new Uint8Array(await (await this.fetch(path)).arrayBuffer()));
+    }
     return new File(await this.localUri(path)).base64();
   }
 

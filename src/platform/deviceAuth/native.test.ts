@@ -1,5 +1,5 @@
 import * as LocalAuthentication from 'expo-local-authentication';
-import { Alert } from 'react-native';
+import { Alert, AppState } from 'react-native';
 
 import { UNLOCK_PROMPT_OPTIONS, UNLOCK_PROMPT_TEXTS } from '../../foundation/session/appLock';
 import { NativeDeviceAuth } from './native';
@@ -16,7 +16,8 @@ jest.mock('expo-local-authentication', () => ({
 
 const mocked = jest.mocked(LocalAuthentication);
 const auth = new NativeDeviceAuth();
-const prompt = () => auth.authenticate('Unlock Tavrel Orvik to continue', UNLOCK_PROMPT_OPTIONS, UNLOCK_PROMPT_TEXTS);
+const prompt = () =>
+  auth.authenticate('Unlock Tavrel Orvik to continue', UNLOCK_PROMPT_OPTIONS, UNLOCK_PROMPT_TEXTS);
 
 beforeEach(() => jest.clearAllMocks());
 
@@ -75,4 +76,52 @@ test('lists the enrolled biometrics', async () => {
   await expect(auth.availableBiometrics()).resolves.toEqual(['fingerprint', 'face', 'strong']);
   mocked.isEnrolledAsync.mockResolvedValue(false);
   await expect(auth.availableBiometrics()).resolves.toEqual([]);
+});
+
+describe('a sticky prompt', () => {
+  type Handler = (status: string) => void;
+  let handlers: Handler[];
+  const mockCurrentState = AppState.currentState;
+
+  const setCurrentState = (value: unknown) =>
+    Object.defineProperty(AppState, 'currentState', { value, configurable: true, writable: true });
+
+  beforeEach(() => {
+    handlers = [];
+    jest.spyOn(AppState, 'addEventListener').mockImplementation(((_type: string, handler: Handler) => {
+      handlers.push(handler);
+      return { remove: () => handlers.splice(handlers.indexOf(handler), 1) };
+    }) as never);
+    setState('active');
+  });
+  afterEach(() => {
+    jest.restoreAllMocks();
+    setCurrentState(mockCurrentState);
+  });
+
+  function setState(status: string) {
+    setCurrentState(status);
+    for (const handler of [...handlers]) handler(status);
+  }
+
+  test('shows again when the app comes back after the system dismissed it', async () => {
+    mocked.authenticateAsync.mockImplementationOnce(async () => {
+      setState('background');
+      return { success: false, error: 'user_cancel' };
+    });
+    mocked.authenticateAsync.mockResolvedValueOnce({ success: true });
+    const answer = prompt();
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(mocked.authenticateAsync).toHaveBeenCalledTimes(1);
+    setState('active');
+    await expect(answer).resolves.toBe(true);
+    expect(mocked.authenticateAsync).toHaveBeenCalledTimes(2);
+  });
+
+  test('a cancel in the foreground is the answer', async () => {
+    mocked.authenticateAsync.mockResolvedValue({ success: false, error: 'user_cancel' });
+    await expect(prompt()).resolves.toBe(false);
+    expect(mocked.authenticateAsync).toHaveBeenCalledTimes(1);
+  });
 });

@@ -24,7 +24,9 @@ export function AppWebView({
   const shouldStart: WebViewProps['onShouldStartLoadWithRequest'] = onShouldStartLoad
     ? (request) => onShouldStartLoad({ url: request.url, isTopFrame: request.isTopFrame ?? true })
     : undefined;
-  const loadEnd: WebViewProps['onLoadEnd'] = onLoadEnd ? (event) => onLoadEnd(event.nativeEvent.url) : undefined;
+  const loadEnd: WebViewProps['onLoadEnd'] = onLoadEnd
+    ? (event) => onLoadEnd(event.nativeEvent.url)
+    : undefined;
   const loadError: WebViewProps['onError'] = onLoadError
     ? (event) => onLoadError({ url: event.nativeEvent.url, description: event.nativeEvent.description })
     : undefined;

@@ -1,7 +1,9 @@
 import type { StyleProp, ViewStyle } from 'react-native';
 
 /** What the web view shows: a page text, or an address with optional request headers. */
-export type WebViewSource = { html: string; baseUrl?: string } | { uri: string; headers?: Record<string, string> };
+export type WebViewSource =
+  | { html: string; baseUrl?: string }
+  | { uri: string; headers?: Record<string, string> };
 
 /** A navigation the page is about to make. */
 export interface WebNavigationRequest {

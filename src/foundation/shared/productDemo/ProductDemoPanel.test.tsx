@@ -9,12 +9,13 @@ import { DEMO_KEYS } from './buildDemoPage';
 import { ProductDemoPanel } from './ProductDemoPanel';
 
 const DIR = 'assets/product_demos/';
+const PAGE = '<head></head><body><script>new URLSearchParams(location.search)</script>';
 
 function renderPanel(options: { light?: boolean; assets?: InMemoryAssetLoader } = {}) {
   const assets = options.assets ?? new InMemoryAssetLoader({ [`${DIR}mobile.css`]: '' });
   if (!options.assets) {
     for (const key of DEMO_KEYS) {
-      assets.set(`${DIR}${key}.html`, '<head></head><body><script>new URLSearchParams(location.search)</script>');
+      assets.set(`${DIR}${key}.html`, PAGE);
     }
   }
   const platform = { ...createMemoryPlatform(), assets };

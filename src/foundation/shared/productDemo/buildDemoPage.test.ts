@@ -53,7 +53,8 @@ describe('buildDemoPage', () => {
     [false, 'new URLSearchParams("example=7&chapter=3")'],
     [true, 'new URLSearchParams("example=7&chapter=3&still=1")'],
   ])('gives the page its parameters everywhere it reads them (still %s)', async (still, read) => {
-    const source = page('<script>a=new URLSearchParams(location.search);b=new URLSearchParams(location.search)</script>');
+    const reads = 'a=new URLSearchParams(location.search);b=new URLSearchParams(location.search)';
+    const source = page(`<script>${reads}</script>`);
     const html = await buildDemoPage(loaderWith({ sales: source }), {
       ...base,
       key: 'sales',
@@ -66,7 +67,8 @@ describe('buildDemoPage', () => {
   });
 
   test('replaces every mention of the images the page names, and reads only those', async () => {
-    const loader = loaderWith({ buy: page('<img src="logo.webp"><i data-x="logo.webp"></i><img src="dorlan-avatar.webp">') });
+    const images = '<img src="logo.webp"><i data-x="logo.webp"></i><img src="dorlan-avatar.webp">';
+    const loader = loaderWith({ buy: page(images) });
     const html = await buildDemoPage(loader, { ...base, key: 'buy' });
     const logo = `data:image/webp;base64,${Buffer.from(LOGO).toString('base64')}`;
     const avatar = `data:image/webp;base64,${Buffer.from(AVATAR).toString('base64')}`;
@@ -76,7 +78,9 @@ describe('buildDemoPage', () => {
   });
 
   test('lays the suite spots out for a phone, only at their first declaration', async () => {
-    const source = page('<script>var SPOTS = [[1,2],[3,4]];var OTHER = 1;</script><i>var SPOTS = [[9,9]];</i>');
+    const source = page(
+      '<script>var SPOTS = [[1,2],[3,4]];var OTHER = 1;</script><i>var SPOTS = [[9,9]];</i>',
+    );
     const html = await buildDemoPage(loaderWith({ suite: source }), { ...base, key: 'suite' });
     expect(html).toContain(
       '<script>var SPOTS = [[25,8],[75,8],[25,22],[75,22],[25,36],[75,36],[25,72],[75,72],[25,86],[75,86]];' +

@@ -6,7 +6,12 @@ export type DemoKey = (typeof DEMO_KEYS)[number];
 
 export const DEMO_ASSET_DIR = 'assets/product_demos/';
 export const DEMO_STYLE_SHEET = `${DEMO_ASSET_DIR}mobile.css`;
-export const DEMO_IMAGES = ['corvana-avatar.webp', 'dorlan-avatar.webp', 'halvane-avatar.webp', 'logo.webp'] as const;
+export const DEMO_IMAGES = [
+  'corvana-avatar.webp',
+  'dorlan-avatar.webp',
+  'halvane-avatar.webp',
+  'logo.webp',
+] as const;
 
 /** Every asset the demonstrations read. */
 export const DEMO_ASSET_PATHS: readonly string[] = [

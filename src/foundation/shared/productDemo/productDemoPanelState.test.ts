@@ -9,6 +9,7 @@ import {
 } from './productDemoPanelState';
 
 const DIR = 'assets/product_demos/';
+const PAGE = '<head></head><body><script>new URLSearchParams(location.search)</script>';
 
 /** A small seeded generator, so a failing rotation can be replayed. */
 function seeded(seed: number): () => number {
@@ -25,12 +26,18 @@ function seeded(seed: number): () => number {
 function demoAssets(): InMemoryAssetLoader {
   const loader = new InMemoryAssetLoader({ [`${DIR}mobile.css`]: '' });
   for (const key of DEMO_KEYS) {
-    loader.set(`${DIR}${key}.html`, `<head></head><body><script>new URLSearchParams(location.search)</script>`);
+    loader.set(`${DIR}${key}.html`, PAGE);
   }
   return loader;
 }
 
-function setUp(options: { random?: () => number; webViewSupported?: boolean; assets?: InMemoryAssetLoader } = {}) {
+interface SetUpOptions {
+  random?: () => number;
+  webViewSupported?: boolean;
+  assets?: InMemoryAssetLoader;
+}
+
+function setUp(options: SetUpOptions = {}) {
   const lifecycle = new InMemoryAppLifecycle();
   const assets = options.assets ?? demoAssets();
   const panel = new ProductDemoPanelState({
@@ -110,7 +117,8 @@ describe('ProductDemoPanelState', () => {
       expect(new Set(keys.slice(start, start + 4)).size).toBe(4);
     }
     expect(Math.max(...drawn.get('buy')!)).toBeGreaterThanOrEqual(16);
-    expect(Math.max(...['sales', 'suite', 'fusion'].flatMap((key) => [...drawn.get(key as DemoKey)!]))).toBe(15);
+    const others: DemoKey[] = ['sales', 'suite', 'fusion'];
+    expect(Math.max(...others.flatMap((key) => [...drawn.get(key)!]))).toBe(15);
   });
 
   test('a still picture with reduced motion, and no advance', async () => {
@@ -128,7 +136,7 @@ describe('ProductDemoPanelState', () => {
     expect(panel.advancing).toBe(true);
   });
 
-  test('a change of the theme brightness reloads with the light colours; an unchanged one does nothing', async () => {
+  test('a new theme brightness reloads with the light colours; the same one does nothing', async () => {
     const { panel } = setUp();
     panel.dependenciesChanged({ reducedMotion: false, light: false });
     await settle();

@@ -3,7 +3,12 @@ import type { AssetLoader } from '../../../platform/assets/types';
 import { buildDemoPage, DEMO_KEYS, type DemoKey } from './buildDemoPage';
 
 /** How many examples each demonstration can play. */
-export const DEMO_EXAMPLE_COUNTS: Readonly<Record<DemoKey, number>> = { sales: 16, buy: 20, suite: 16, fusion: 16 };
+export const DEMO_EXAMPLE_COUNTS: Readonly<Record<DemoKey, number>> = {
+  sales: 16,
+  buy: 20,
+  suite: 16,
+  fusion: 16,
+};
 
 /** How long each demonstration plays before the next one. */
 export const DEMO_ADVANCE_MS: Readonly<Record<DemoKey, number>> = {
@@ -143,7 +148,7 @@ export class ProductDemoPanelState {
     void this.loadDemo();
   }
 
-  /** Turns the current demonstration into a still picture out of the foreground and plays it again on return. */
+  /** Out of the foreground the demonstration turns into a still picture; on return it plays again. */
   onLifecycleChanged(state: AppLifecycleState): void {
     if (!this.mounted) return;
     this.resumed = state === 'resumed';
