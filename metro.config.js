@@ -1,7 +1,9 @@
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
-// The pinned certificate and the product demo pages ship as raw assets, read as text at run time.
-config.resolver.assetExts.push('pem', 'html');
+// The pinned certificate and the product demo pages (with their style sheet) ship as raw
+// assets, read as text at run time; the style sheet must not be bundled as the app's CSS.
+config.resolver.sourceExts = config.resolver.sourceExts.filter((ext) => ext !== 'css');
+config.resolver.assetExts.push('pem', 'html', 'css');
 
 module.exports = config;

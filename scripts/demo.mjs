@@ -10,7 +10,7 @@ const origin = `http://127.0.0.1:${port}`;
 const webDir = path.join(root, 'dist');
 
 console.log(`Building the browser version for ${origin} …`);
-const built = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', webDir], {
+const built = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', webDir], {
   cwd: root,
   stdio: ['ignore', 'ignore', 'inherit'],
   env: { ...process.env, ORVIK_API_BASE: origin, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },

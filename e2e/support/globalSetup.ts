@@ -23,7 +23,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   const port = Number(process.env.ORVIK_E2E_PORT) || (await freePort());
   const origin = `http://127.0.0.1:${port}`;
   const outDir = path.join(root, '.scratch', 'web-e2e');
-  const exported = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
+  const exported = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', outDir], {
     cwd: root,
     encoding: 'utf8',
     env: { ...process.env, ORVIK_API_BASE: origin, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },

@@ -1,6 +1,7 @@
 import { NavigationRouteContext } from '@react-navigation/native';
 import { useContext } from 'react';
-import { ScrollView, StyleSheet, Text } from 'react-native';
+import { ScrollView, StyleSheet } from 'react-native';
+import { Text } from 'react-native-paper';
 
 import { locationOfRoute } from '../paths';
 
@@ -27,7 +28,6 @@ function placeholderScreen<P extends object = Record<string, never>>(name: strin
   return Placeholder;
 }
 
-export const SignInScreen = placeholderScreen('SignInScreen');
 export const NotificationCentreScreen = placeholderScreen('NotificationCentreScreen');
 export const ReferEarnScreen = placeholderScreen<{ promotion?: string }>('ReferEarnScreen');
 export const WorkspaceToolPage = placeholderScreen<{ toolKey?: string }>('WorkspaceToolPage');
