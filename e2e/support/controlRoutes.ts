@@ -14,9 +14,10 @@ export const e2eControlRoutes: RouteModule = (app, { store }) => {
   });
 
   app.post('/__e2e/device-limit', async (request) => {
-    const { limit, sessions } = (request.body ?? {}) as { limit?: number | null; sessions?: string[] };
+    // "reached" puts the limit at the member's current number of signed-in devices.
+    const { limit, sessions } = (request.body ?? {}) as { limit?: number | 'reached' | null; sessions?: string[] };
     for (const device of sessions ?? []) store.addDeviceSession(device);
-    store.setDeviceLimit(limit ?? null);
+    store.setDeviceLimit(limit === 'reached' ? store.deviceSessions().length : (limit ?? null));
     return { sessions: store.deviceSessions() };
   });
 

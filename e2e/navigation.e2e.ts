@@ -1,0 +1,30 @@
+import { expect, open, test } from './support/app';
+import { signInAsDemo } from './support/signIn';
+
+test('signed out, a conversation address lands on the sign-in page', async ({ page, pageErrors }) => {
+  void pageErrors;
+  await open(page, '/inbox/whatsapp:1');
+  await expect(page).toHaveURL(/\/login$/);
+  await expect(page.getByTestId('sign-in-submit')).toBeVisible();
+});
+
+test('signed in, the sign-in page lands on home and the dock switches branches', async ({ page, pageErrors }) => {
+  void pageErrors;
+  await signInAsDemo(page, '/login');
+  await expect(page).toHaveURL(/\/home$/);
+  await expect(page.getByTestId('placeholder-HomeScreen')).toBeVisible();
+
+  const branches = [
+    ['modules', /\/tools$/, 'placeholder-ModulesScreen'],
+    ['search', /\/search$/, 'placeholder-ModulesScreen'],
+    ['profile', /\/profile$/, 'placeholder-ProfileScreen'],
+    ['home', /\/home$/, 'placeholder-HomeScreen'],
+  ] as const;
+  for (const [item, url, pageId] of branches) {
+    await page.getByTestId(`dock-${item}`).click();
+    await expect(page).toHaveURL(url);
+    await expect(page.getByTestId(pageId).locator('visible=true').first()).toBeVisible();
+  }
+  // Branches stay alive side by side: the Modules page built earlier is still in the page.
+  await expect(page.getByTestId('placeholder-ModulesScreen')).toHaveCount(2);
+});
