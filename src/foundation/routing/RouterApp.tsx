@@ -2,7 +2,7 @@ import { NavigationContainer, type Theme } from '@react-navigation/native';
 import { useEffect, useState, type ReactNode } from 'react';
 
 import { useService, useWatch } from '../container';
-import { rootNavigationRef, type AppRouter } from './appRouter';
+import { rootNavigatorKey, type AppRouter } from './appRouter';
 import { launchAddressKnown, readLaunchAddress } from './launchLocation';
 import { RootNavigator } from './RootNavigator';
 import { routerProvider } from './routerProvider';
@@ -50,7 +50,7 @@ export function RouterApp({ theme, wrapPage, screens }: RouterAppProps) {
     <AppRouterContext.Provider value={router}>
       <NavigationContainer
         key={router.generation}
-        ref={rootNavigationRef}
+        ref={rootNavigatorKey}
         theme={theme}
         linking={router.linking}
         initialState={router.initialState}

@@ -28,9 +28,9 @@ import { guardsFor, redirectForSession, resolveAddress, type RouterGuards } from
  * The process-wide handle of the root page stack. Every router of the process drives the
  * navigation container through it; views that must stand above everything use it too.
  */
-export const rootNavigationRef = createNavigationContainerRef<RootParamList>();
+export const rootNavigatorKey = createNavigationContainerRef<RootParamList>();
 
-export type RootNavigationRef = typeof rootNavigationRef;
+export type RootNavigatorKey = typeof rootNavigatorKey;
 
 /** How a plain page pushed with its own view is shown. */
 export interface PageOptions {
@@ -69,7 +69,7 @@ export function currentRouter(): AppRouter | null {
 export class AppRouter {
   readonly generation: number;
   readonly guards: RouterGuards;
-  readonly navigationRef: RootNavigationRef;
+  readonly navigationRef: RootNavigatorKey;
   readonly linking: LinkingOptions<RootParamList>;
 
   private readonly launchAddress: () => string | null;
@@ -86,7 +86,7 @@ export class AppRouter {
   constructor(options: AppRouterOptions) {
     this.generation = options.generation;
     this.guards = guardsFor(options.session);
-    this.navigationRef = rootNavigationRef;
+    this.navigationRef = rootNavigatorKey;
     this.launchAddress = options.launchAddress;
     this.linking = {
       // The browser's address follows the pages; the device has no address bar.

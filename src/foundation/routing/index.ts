@@ -1,4 +1,4 @@
-export { AppRouter, currentRouter, rootNavigationRef, type PageOptions, type RootNavigationRef } from './appRouter';
+export { AppRouter, currentRouter, rootNavigatorKey, type PageOptions, type RootNavigatorKey } from './appRouter';
 export { initialRouterLocation } from './launchLocation';
 export { MainShell, shellBackAction } from './MainShell';
 export { Dock, DOCK_ITEMS } from './Dock';

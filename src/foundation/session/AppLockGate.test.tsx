@@ -101,3 +101,30 @@ test('a device that cannot authenticate its user is never kept locked', async ()
   tapPage();
   expect(count()).toBe(1);
 });
+
+test('a rebuilt page stack keeps the away time: a long absence still locks', async () => {
+  const deviceAuth = new InMemoryDeviceAuth({ supported: true, answer: true });
+  const platform = { ...createMemoryPlatform(), deviceAuth };
+  const container = new Container({ overrides: [overrideProvider(platformProvider, platform)] });
+  const tree = (generation: number) => (
+    <ContainerScope container={container}>
+      <AppLockGate key={generation}>
+        <Counter />
+      </AppLockGate>
+    </ContainerScope>
+  );
+  const view = render(tree(1));
+  await flush();
+  expect(screen.queryByTestId('orvik-unlock-content')).not.toBeOnTheScreen();
+
+  // The router is replaced while the app is away (a refresh changed the member's switches).
+  act(() => platform.lifecycle.emit('paused'));
+  view.rerender(tree(2));
+  await flush();
+  await act(() => jest.advanceTimersByTimeAsync(121_000));
+  deviceAuth.answer = undefined;
+  act(() => platform.lifecycle.emit('resumed'));
+  await flush();
+  expect(screen.getByTestId('orvik-unlock-content')).toBeOnTheScreen();
+  expect(deviceAuth.waiting).toBe(1);
+});

@@ -1,8 +1,8 @@
-import { useCallback, useEffect, useRef, type ReactNode } from 'react';
+import { useCallback, useEffect, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { platformProvider, useService, useWatch } from '../container';
-import { appLockProvider, AppLockGateState } from './appLock';
+import { useService, useWatch } from '../container';
+import { appLockGateProvider, appLockProvider } from './appLock';
 import { LockScreen } from './LockScreen';
 
 /**
@@ -12,25 +12,15 @@ import { LockScreen } from './LockScreen';
  */
 export function AppLockGate({ children }: { children: ReactNode }) {
   const appLock = useService(appLockProvider);
-  const lifecycle = useService(platformProvider).lifecycle;
+  const gate = useService(appLockGateProvider);
   const locked = useWatch(appLock.atom);
-  const gate = useRef<AppLockGateState | null>(null);
 
   useEffect(() => {
-    const state = new AppLockGateState(appLock, lifecycle);
-    gate.current = state;
-    state.start();
-    const frame = requestAnimationFrame(() => void state.promptUnlock());
-    return () => {
-      cancelAnimationFrame(frame);
-      state.dispose();
-      if (gate.current === state) gate.current = null;
-    };
-  }, [appLock, lifecycle]);
+    const frame = requestAnimationFrame(() => void gate.promptUnlock());
+    return () => cancelAnimationFrame(frame);
+  }, [gate]);
 
-  const promptUnlock = useCallback(() => {
-    void (gate.current ? gate.current.promptUnlock() : appLock.unlock());
-  }, [appLock]);
+  const promptUnlock = useCallback(() => void gate.promptUnlock(), [gate]);
 
   return (
     <View style={styles.fill}>

@@ -1,6 +1,8 @@
 import { InMemoryAppLifecycle } from '../../platform/appLifecycle/memory';
+import type { AppLifecycleState } from '../../platform/appLifecycle/types';
 import { InMemoryDeviceAuth } from '../../platform/deviceAuth/memory';
 import { DeviceAuthError } from '../../platform/deviceAuth/types';
+import { createDevicePlatform as createBrowserPlatform } from '../../platform/devicePlatform.web';
 import { createMemoryPlatform } from '../../platform/memoryPlatform';
 import { Container, overrideProvider, platformProvider } from '../container';
 import {
@@ -8,7 +10,11 @@ import {
   AppLockGateState,
   canDeviceAuthenticate,
   promptDeviceAuthentication,
+  UNLOCK_PROMPT_TEXTS,
 } from './appLock';
+
+// The browser build's asset loader bundles the files of the web export, which tests do not load.
+jest.mock('../../platform/assets/native', () => ({ BundledAssetLoader: class {} }));
 
 /** Lets the awaits inside an unlock run. */
 const settle = async () => {
@@ -53,21 +59,26 @@ test('the prompt asks with the reason, options and Android texts of the app', as
     {
       reason: 'Unlock Tavrel Orvik to continue',
       options: { useErrorDialogs: true, stickyAuth: true, sensitiveTransaction: true, biometricOnly: false },
-      androidTexts: {
-        biometricHint: 'Verify identity',
-        biometricNotRecognized: 'Not recognized. Try again.',
-        biometricRequiredTitle: 'Biometric required',
-        cancelButton: 'Cancel',
-        deviceCredentialsRequiredTitle: 'Device credentials required',
-        deviceCredentialsSetupDescription: 'Device credentials required',
-        goToSettingsButton: 'Go to settings',
-        goToSettingsDescription:
-          'Biometric authentication is not set up on your device. ' +
-          "Go to 'Settings > Security' to add biometric authentication.",
-        signInTitle: 'Authentication required',
-      },
+      androidTexts: UNLOCK_PROMPT_TEXTS,
     },
   ]);
+});
+
+test.each<[keyof typeof UNLOCK_PROMPT_TEXTS, string]>([
+  ['biometricHint', 'Verify identity'],
+  ['biometricNotRecognized', 'Not recognized. Try again.'],
+  ['biometricRequiredTitle', 'Biometric required'],
+  ['cancelButton', 'Cancel'],
+  ['deviceCredentialsRequiredTitle', 'Device credentials required'],
+  ['deviceCredentialsSetupDescription', 'Device credentials required'],
+  ['goToSettingsButton', 'Go to settings'],
+  [
+    'goToSettingsDescription',
+    "Biometric authentication is not set up on your device. Go to 'Settings > Security' to add biometric authentication.",
+  ],
+  ['signInTitle', 'Authentication required'],
+])('the prompt text %s reads "%s"', (field, text) => {
+  expect(UNLOCK_PROMPT_TEXTS[field]).toBe(text);
 });
 
 describe('AppLock', () => {
@@ -122,6 +133,13 @@ describe('AppLock', () => {
     deviceAuth.answerPrompt(false);
     await unlocking;
     expect(lock.state).toBe(true);
+  });
+
+  test('in the browser build the device cannot authenticate its user, so the app never stays locked', async () => {
+    const platform = createBrowserPlatform();
+    const lock = new Container({ overrides: [overrideProvider(platformProvider, platform)] }).read(appLockProvider);
+    await lock.unlock();
+    expect(lock.state).toBe(false);
   });
 
   test('a second unlock while a prompt runs does nothing', async () => {
@@ -184,53 +202,25 @@ describe('AppLockGateState', () => {
     expect(deviceAuth.waiting).toBe(locks ? 1 : 0);
   });
 
-  test('just over 120 s is enough', async () => {
+  // Each script of lifecycle reports and the time after each one is followed by a resume.
+  test.each<[string, [AppLifecycleState, number][], boolean]>([
+    ['just over 120 s is enough', [['hidden', 120_001]], true],
+    ['an inactive phase does not start the away time', [['inactive', 300_000]], false],
+    ['nor ends it', [['paused', 100_000], ['inactive', 21_000]], true],
+    [
+      'the away time runs from the first of several background reports',
+      [['hidden', 100_000], ['paused', 21_000], ['detached', 0]],
+      true,
+    ],
+    ['each return starts afresh', [['paused', 100_000], ['resumed', 100_000], ['paused', 100_000]], false],
+  ])('%s', async (_name, script, locks) => {
     const { lock, lifecycle } = await openGate();
-    lifecycle.emit('hidden');
-    jest.advanceTimersByTime(120_001);
+    for (const [state, ms] of script) {
+      lifecycle.emit(state);
+      jest.advanceTimersByTime(ms);
+    }
     lifecycle.emit('resumed');
-    expect(lock.state).toBe(true);
-  });
-
-  test('an inactive phase neither starts the away time', async () => {
-    const { lock, lifecycle } = await openGate();
-    lifecycle.emit('inactive');
-    jest.advanceTimersByTime(300_000);
-    lifecycle.emit('resumed');
-    expect(lock.state).toBe(false);
-  });
-
-  test('nor ends it', async () => {
-    const { lock, lifecycle } = await openGate();
-    lifecycle.emit('paused');
-    jest.advanceTimersByTime(100_000);
-    lifecycle.emit('inactive');
-    jest.advanceTimersByTime(21_000);
-    lifecycle.emit('resumed');
-    expect(lock.state).toBe(true);
-  });
-
-  test('the away time runs from the first of several background reports', async () => {
-    const { lock, lifecycle } = await openGate();
-    lifecycle.emit('hidden');
-    jest.advanceTimersByTime(100_000);
-    lifecycle.emit('paused');
-    jest.advanceTimersByTime(21_000);
-    lifecycle.emit('detached');
-    lifecycle.emit('resumed');
-    expect(lock.state).toBe(true);
-  });
-
-  test('each return starts afresh', async () => {
-    const { lock, lifecycle } = await openGate();
-    lifecycle.emit('paused');
-    jest.advanceTimersByTime(100_000);
-    lifecycle.emit('resumed');
-    jest.advanceTimersByTime(100_000);
-    lifecycle.emit('paused');
-    jest.advanceTimersByTime(100_000);
-    lifecycle.emit('resumed');
-    expect(lock.state).toBe(false);
+    expect(lock.state).toBe(locks);
   });
 
   test('the prompt after a long absence unlocks again on success', async () => {

@@ -150,3 +150,14 @@ export class AppLockGateState {
     this.stopObserving = null;
   }
 }
+
+/**
+ * The lock's lifecycle watch, once per state container. It lives as long as the container
+ * rather than the gate's view, so a rebuilt page stack (a new router after an identity
+ * change, even while the app is away) neither loses the away time nor misses a resume.
+ */
+export const appLockGateProvider = provider('appLockGate', (container) => {
+  const gate = new AppLockGateState(container.read(appLockProvider), container.read(platformProvider).lifecycle);
+  gate.start();
+  return gate;
+});

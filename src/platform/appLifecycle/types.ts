@@ -12,10 +12,3 @@ export interface AppLifecycle {
   /** Calls the listener with every change; returns the unsubscribe function. */
   subscribe(listener: (state: AppLifecycleState) => void): () => void;
 }
-
-/** The lifecycle service of a platform record that carries one. */
-export function appLifecycleOf(platform: object): AppLifecycle {
-  const service = (platform as { lifecycle?: AppLifecycle }).lifecycle;
-  if (!service) throw new Error('Platform services have no app lifecycle');
-  return service;
-}

@@ -51,10 +51,3 @@ export interface DeviceAuth {
    */
   authenticate(reason: string, options: DeviceAuthOptions, androidTexts: AndroidAuthTexts): Promise<boolean>;
 }
-
-/** The device authentication of a platform record that carries one. */
-export function deviceAuthOf(platform: object): DeviceAuth {
-  const service = (platform as { deviceAuth?: DeviceAuth }).deviceAuth;
-  if (!service) throw new Error('Platform services have no device authentication');
-  return service;
-}

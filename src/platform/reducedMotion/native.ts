@@ -1,37 +1,19 @@
 import { AccessibilityInfo } from 'react-native';
 
-import type { ReducedMotion } from './types';
+import { InMemoryReducedMotion } from './memory';
 
 /**
  * The platform's reduced-motion setting (on Android "Remove animations", in the browser
- * "prefers-reduced-motion"). Reads it once when made and follows its changes from then on.
+ * "prefers-reduced-motion"). Reads it once when made and follows its changes from then on;
+ * the setting itself is kept and told to listeners as the in-memory one does.
  */
-export class NativeReducedMotion implements ReducedMotion {
-  private value = false;
-  private readonly listeners = new Set<(enabled: boolean) => void>();
-
+export class NativeReducedMotion extends InMemoryReducedMotion {
   constructor() {
-    AccessibilityInfo.addEventListener('reduceMotionChanged', (enabled) => this.update(enabled));
+    super(false);
+    AccessibilityInfo.addEventListener('reduceMotionChanged', (enabled) => this.set(enabled));
     AccessibilityInfo.isReduceMotionEnabled().then(
-      (enabled) => this.update(enabled),
+      (enabled) => this.set(enabled),
       () => undefined,
     );
-  }
-
-  get enabled(): boolean {
-    return this.value;
-  }
-
-  subscribe(listener: (enabled: boolean) => void): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  }
-
-  private update(enabled: boolean): void {
-    if (enabled === this.value) return;
-    this.value = enabled;
-    for (const listener of [...this.listeners]) listener(enabled);
   }
 }

@@ -5,10 +5,3 @@ export interface ReducedMotion {
   /** Calls the listener with every change of the setting; returns the unsubscribe function. */
   subscribe(listener: (enabled: boolean) => void): () => void;
 }
-
-/** The reduced-motion setting of a platform record that carries one. */
-export function reducedMotionOf(platform: object): ReducedMotion {
-  const service = (platform as { reducedMotion?: ReducedMotion }).reducedMotion;
-  if (!service) throw new Error('Platform services have no reduced-motion setting');
-  return service;
-}

@@ -5,7 +5,6 @@ import { ActivityIndicator, Button, Text, TextInput, useTheme, type MD3Theme } f
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { TaskNoticeOverlay } from '../../../conversations/alerts/TaskNoticeOverlay';
-import { appLifecycleOf } from '../../../platform/appLifecycle/types';
 import { apiClientProvider } from '../../api/providers';
 import { platformProvider, useService } from '../../container';
 import { openPlainPage } from '../../routing/plainPage';
@@ -47,12 +46,11 @@ function useKeyboardShown(): boolean {
 /** The page of "/login": sign-in with e-mail and password, and the ways out for a member without one. */
 export function SignInScreen() {
   const theme = useTheme<MD3Theme>();
-  const platform = useService(platformProvider);
   const session = useService(sessionProvider);
   const api = useService(apiClientProvider);
   const keyStore = useService(secureStoreProvider);
   const navigation = useContext(NavigationContext);
-  const lifecycle = appLifecycleOf(platform);
+  const lifecycle = useService(platformProvider).lifecycle;
 
   const [page] = useState(
     () =>

@@ -1,7 +1,8 @@
-import { useEffect, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Snackbar, useTheme, type MD3Theme } from 'react-native-paper';
 
+import { useRegisteredHost } from './overlayRegistry';
 import { SnackBarQueue, snackBarHosts, type SnackBarMessage } from './snackBar';
 
 export interface SnackBarHostProps {
@@ -9,26 +10,20 @@ export interface SnackBarHostProps {
   bottomOffset?: number;
 }
 
+const newQueue = () => new SnackBarQueue();
+const disposeQueue = (queue: SnackBarQueue) => queue.dispose();
+
 /** The app-wide snack bar; mount once near the app root (see `OverlayHosts`). */
 export function SnackBarHost({ bottomOffset = 0 }: SnackBarHostProps) {
   const theme = useTheme<MD3Theme>();
-  const [queue] = useState(() => new SnackBarQueue());
   const [shown, setShown] = useState<SnackBarMessage | undefined>(undefined);
   // The last message stays rendered while its snack bar animates out.
   const [last, setLast] = useState<SnackBarMessage | undefined>(undefined);
-
-  useEffect(() => {
-    const unsubscribe = queue.subscribe((message) => {
-      setShown(message);
-      if (message) setLast(message);
-    });
-    const unregister = snackBarHosts.register(queue);
-    return () => {
-      unregister();
-      unsubscribe();
-      queue.dispose();
-    };
-  }, [queue]);
+  const onMessage = useCallback((message: SnackBarMessage | undefined) => {
+    setShown(message);
+    if (message) setLast(message);
+  }, []);
+  const queue = useRegisteredHost(snackBarHosts, newQueue, onMessage, disposeQueue);
 
   if (!last) return null;
   const colours = last.error ? { backgroundColor: theme.colors.error } : undefined;

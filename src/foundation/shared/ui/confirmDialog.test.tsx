@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { View } from 'react-native';
 import { MD3LightTheme, PaperProvider } from 'react-native-paper';
 
-import { confirm, DialogHost } from './confirmDialog';
+import { confirm, DialogHost, popWithFalse, popWithTrue } from './confirmDialog';
 
 function mountHost() {
   return render(
@@ -33,6 +33,22 @@ describe('confirm', () => {
     fireEvent.press(screen.getByText(button));
     await expect(result).resolves.toBe(answer);
     expect(screen.queryByText('Sign out?')).toBeNull();
+  });
+
+  test.each([
+    ['popWithTrue', popWithTrue, true],
+    ['popWithFalse', popWithFalse, false],
+  ])('%s closes the dialog on screen with %s', async (_name, pop, answer) => {
+    mountHost();
+    let result: Promise<boolean> | undefined;
+    act(() => {
+      result = confirm(signOut);
+    });
+    act(() => pop());
+    await expect(result).resolves.toBe(answer);
+    expect(screen.queryByText('Sign out?')).toBeNull();
+    // With no dialog on screen there is nothing to close.
+    act(() => pop());
   });
 
   test('a tap outside the dialog answers no', async () => {

@@ -1,7 +1,7 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { Button, Dialog, Portal, Text, useTheme, type MD3Theme } from 'react-native-paper';
 
-import { HostRegistry } from './overlayRegistry';
+import { HostRegistry, useRegisteredHost } from './overlayRegistry';
 
 export interface ConfirmOptions {
   readonly title: string;
@@ -52,6 +52,12 @@ class ConfirmQueue {
     this.notify();
   }
 
+  /** Answers the question on screen, whichever it is. */
+  answerCurrent(yes: boolean): void {
+    const question = this.questions[0];
+    if (question) this.answer(question.id, yes);
+  }
+
   /** Answers every question no (the host is going away). */
   cancelAll(): void {
     const pending = this.questions;
@@ -82,21 +88,24 @@ export function confirm(options: ConfirmOptions): Promise<boolean> {
   return host.ask(options);
 }
 
+/** Closes the dialog on screen with true, as its yes button does. Nothing happens while none is shown. */
+export function popWithTrue(): void {
+  dialogHosts.current?.answerCurrent(true);
+}
+
+/** Closes the dialog on screen with false, as its other button does. Nothing happens while none is shown. */
+export function popWithFalse(): void {
+  dialogHosts.current?.answerCurrent(false);
+}
+
+const newQueue = () => new ConfirmQueue();
+const cancelAll = (queue: ConfirmQueue) => queue.cancelAll();
+
 /** Shows the confirmation dialogs; mount once near the app root (see `OverlayHosts`). */
 export function DialogHost() {
   const theme = useTheme<MD3Theme>();
-  const [queue] = useState(() => new ConfirmQueue());
   const [question, setQuestion] = useState<PendingQuestion | undefined>(undefined);
-
-  useEffect(() => {
-    const unsubscribe = queue.subscribe(setQuestion);
-    const unregister = dialogHosts.register(queue);
-    return () => {
-      unregister();
-      unsubscribe();
-      queue.cancelAll();
-    };
-  }, [queue]);
+  const queue = useRegisteredHost(dialogHosts, newQueue, setQuestion, cancelAll);
 
   if (!question) return null;
   const { options, id } = question;

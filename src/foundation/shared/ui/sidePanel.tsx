@@ -14,7 +14,7 @@ import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area
 
 import type { OrvikTheme } from '../../appearance/theme';
 import { withOpacity } from './colors';
-import { HostRegistry } from './overlayRegistry';
+import { HostRegistry, useRegisteredHost } from './overlayRegistry';
 
 export const SIDE_PANEL_WIDTH = 420;
 export const SIDE_PANEL_TRANSITION_MS = 220;
@@ -157,21 +157,14 @@ function useReduceMotion(): boolean {
   return reduce;
 }
 
+const newStack = () => new SidePanelStack();
+const closeAll = (stack: SidePanelStack) => stack.closeAll();
+
 /** Shows the open side panels; mount once near the app root (see `OverlayHosts`). */
 export function SidePanelHost() {
-  const [stack] = useState(() => new SidePanelStack());
   const [panels, setPanels] = useState<readonly PanelEntry[]>([]);
+  const stack = useRegisteredHost(sidePanelHosts, newStack, setPanels, closeAll);
   const reduceMotion = useReduceMotion();
-
-  useEffect(() => {
-    const unsubscribe = stack.subscribe(setPanels);
-    const unregister = sidePanelHosts.register(stack);
-    return () => {
-      unregister();
-      unsubscribe();
-      stack.closeAll();
-    };
-  }, [stack]);
 
   // The back button closes the newest panel. The listener is added when a panel opens, so it
   // runs before those of the pages behind it.
