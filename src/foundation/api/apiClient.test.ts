@@ -1,27 +1,12 @@
 import { AxiosError, type AxiosAdapter, type InternalAxiosRequestConfig } from 'axios';
 import { http, HttpResponse } from 'msw';
-import { setupServer } from 'msw/node';
 
 import { ApiClient, runApiCall } from './apiClient';
 import { ApiError, ApiFailure, ApiSuccess } from './apiResult';
 import { createHttpClient, REQUEST_TIMEOUT_MS, SKIP_AUTH_REFRESH, UPLOAD_TIMEOUT_MS } from './httpClient';
+import { deferred, TEST_BASE as BASE, startRecordingServer } from './testing';
 
-const BASE = 'https://api.orvik.test';
-const server = setupServer();
-const seen: Request[] = [];
-
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
-beforeEach(() => {
-  seen.length = 0;
-  server.events.on('request:start', ({ request }) => {
-    seen.push(request.clone());
-  });
-});
-afterEach(() => {
-  server.resetHandlers();
-  server.events.removeAllListeners();
-});
-afterAll(() => server.close());
+const { server, seen } = startRecordingServer();
 
 const client = () => new ApiClient(createHttpClient({ baseUrl: BASE }));
 
@@ -100,6 +85,20 @@ describe('ApiClient', () => {
     expect(await client().get('/mobile/wallet')).toEqual(
       new ApiFailure(new ApiError('No connection. Showing saved data.')),
     );
+  });
+
+  test('a request that runs out of time gives the no-connection text', async () => {
+    const held = deferred();
+    server.use(
+      http.get(`${BASE}/mobile/wallet`, async () => {
+        await held.promise;
+        return HttpResponse.json({});
+      }),
+    );
+    const configured = createHttpClient({ baseUrl: BASE });
+    const result = await runApiCall(() => configured.get('/mobile/wallet', { timeout: 50 }));
+    held.resolve();
+    expect(result).toEqual(new ApiFailure(new ApiError('No connection. Showing saved data.')));
   });
 
   test('postMultipart sends a multipart form', async () => {

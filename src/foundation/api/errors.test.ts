@@ -1,7 +1,14 @@
 import { AxiosError, AxiosHeaders, CanceledError, type AxiosResponse } from 'axios';
 
 import { ApiError, ApiFailure, ApiSuccess, foldResult } from './apiResult';
-import { apiErrorFromException, errorMessageFor, NO_CONNECTION_MESSAGE } from './errors';
+import {
+  apiErrorFromException,
+  errorMessageFor,
+  FOREIGN_ORIGIN_CODE,
+  NO_CONNECTION_MESSAGE,
+  transportErrorKind,
+  type TransportErrorKind,
+} from './errors';
 
 describe('errorMessageFor', () => {
   test.each([
@@ -35,26 +42,29 @@ function answer(status: number | undefined, data: unknown): AxiosResponse {
 }
 
 describe('apiErrorFromException', () => {
-  test.each([
-    ['a time-out', 'ETIMEDOUT', NO_CONNECTION_MESSAGE],
-    ['a socket time-out', 'ESOCKETTIMEDOUT', NO_CONNECTION_MESSAGE],
-    ['a network failure', 'ERR_NETWORK', NO_CONNECTION_MESSAGE],
-    ['a refused connection', 'ECONNREFUSED', NO_CONNECTION_MESSAGE],
-    ['a reset connection', 'ECONNRESET', NO_CONNECTION_MESSAGE],
-    ['an unknown host', 'ENOTFOUND', NO_CONNECTION_MESSAGE],
-    ['an aborted request', 'ECONNABORTED', 'Something went wrong.'],
-    ['a refused destination', 'ERR_FOREIGN_ORIGIN', 'Something went wrong.'],
-    ['a bad certificate', 'CERT_HAS_EXPIRED', 'Something went wrong.'],
-    ['a bad URL', 'ERR_INVALID_URL', 'Something went wrong.'],
-    ['a failure without a code', undefined, 'Something went wrong.'],
-  ])('%s (%s) gives %j without a status', (_what, code, message) => {
-    const error = apiErrorFromException(new AxiosError('failed', code));
-    expect(error).toEqual(new ApiError(message));
-    expect(error.status).toBeUndefined();
-  });
+  const failure = (code?: string) => new AxiosError('failed', code);
+  const OTHER = 'Something went wrong.';
 
-  test('a cancellation gives the text without a status', () => {
-    expect(apiErrorFromException(new CanceledError())).toEqual(new ApiError('Something went wrong.'));
+  // Every failure without an answer: its kind, and the member's text without a status.
+  test.each<[string, AxiosError, TransportErrorKind, string]>([
+    ['a time-out', failure('ETIMEDOUT'), 'timeout', NO_CONNECTION_MESSAGE],
+    ['a socket time-out', failure('ESOCKETTIMEDOUT'), 'timeout', NO_CONNECTION_MESSAGE],
+    ['a network failure', failure('ERR_NETWORK'), 'connection', NO_CONNECTION_MESSAGE],
+    ['a refused connection', failure('ECONNREFUSED'), 'connection', NO_CONNECTION_MESSAGE],
+    ['a reset connection', failure('ECONNRESET'), 'connection', NO_CONNECTION_MESSAGE],
+    ['an unknown host', failure('ENOTFOUND'), 'connection', NO_CONNECTION_MESSAGE],
+    ['a broken pipe', failure('EPIPE'), 'connection', NO_CONNECTION_MESSAGE],
+    ['a cancellation', new CanceledError(), 'cancelled', OTHER],
+    ['an aborted request', failure('ECONNABORTED'), 'cancelled', OTHER],
+    ['a refused destination', failure(FOREIGN_ORIGIN_CODE), 'blocked', OTHER],
+    ['a bad certificate', failure('CERT_HAS_EXPIRED'), 'other', OTHER],
+    ['a bad URL', failure('ERR_INVALID_URL'), 'other', OTHER],
+    ['a failure without a code', failure(), 'other', OTHER],
+  ])('%s is of kind %s and gives %j without a status', (_what, error, kind, message) => {
+    expect(transportErrorKind(error)).toBe(kind);
+    const apiError = apiErrorFromException(error);
+    expect(apiError).toEqual(new ApiError(message));
+    expect(apiError.status).toBeUndefined();
   });
 
   test.each([

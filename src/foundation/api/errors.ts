@@ -53,6 +53,8 @@ export function isOfflineKind(kind: TransportErrorKind): boolean {
   return kind === 'timeout' || kind === 'connection';
 }
 
+// A "detail" or "error" that is only blank would show the member an empty message: it counts
+// as not given, so the next rule supplies a sentence.
 function presentText(value: unknown): string | undefined {
   if (value === null || value === undefined) return undefined;
   const text = anyToText(value);

@@ -1,5 +1,4 @@
 import { http, HttpResponse } from 'msw';
-import { setupServer } from 'msw/node';
 
 import { ApiClient } from './apiClient';
 import { ApiError, ApiFailure, ApiSuccess } from './apiResult';
@@ -10,23 +9,9 @@ import {
   createRequestLogger,
   SKIP_AUTH_REFRESH,
 } from './httpClient';
+import { TEST_BASE as BASE, startRecordingServer } from './testing';
 
-const BASE = 'https://api.orvik.test';
-const server = setupServer();
-const seen: Request[] = [];
-
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
-beforeEach(() => {
-  seen.length = 0;
-  server.events.on('request:start', ({ request }) => {
-    seen.push(request.clone());
-  });
-});
-afterEach(() => {
-  server.resetHandlers();
-  server.events.removeAllListeners();
-});
-afterAll(() => server.close());
+const { server, seen, answerInTurn } = startRecordingServer();
 afterEach(() => jest.restoreAllMocks());
 
 function setup(token: string | undefined, refresh: (tokens: { accessToken: string | undefined }) => Promise<boolean>) {
@@ -47,12 +32,6 @@ const renewTo = (token: string) => async (tokens: { accessToken: string | undefi
   return true;
 };
 
-/** Answers each request to the path with the next of the given answers. */
-function answersInTurn(method: 'get' | 'post', path: string, answers: (() => Response)[]) {
-  let index = 0;
-  server.use(http[method](`${BASE}${path}`, () => answers[Math.min(index++, answers.length - 1)]!()));
-}
-
 const authorizations = () => seen.map((request) => request.headers.get('authorization'));
 
 describe('bearer header', () => {
@@ -69,10 +48,12 @@ describe('bearer header', () => {
 
 describe('refresh on 401', () => {
   test('refreshes once and resends the request with the new token; the caller gets the resend', async () => {
-    answersInTurn('post', '/mobile/inbox/send', [
+    answerInTurn(
+      'post',
+      '/mobile/inbox/send',
       () => HttpResponse.json({ detail: 'expired' }, { status: 401 }),
       () => HttpResponse.json({ sent: true }),
-    ]);
+    );
     const { api, refresh } = setup('old', renewTo('new'));
     const result = await api.post('/mobile/inbox/send', { data: { text: 'Hello' } });
     expect(result).toEqual(new ApiSuccess({ sent: true }));
@@ -82,10 +63,12 @@ describe('refresh on 401', () => {
   });
 
   test("a 401 on the resend is final: the caller gets the resend's failure and no second refresh runs", async () => {
-    answersInTurn('get', '/mobile/notifications', [
+    answerInTurn(
+      'get',
+      '/mobile/notifications',
       () => HttpResponse.json({ detail: 'first' }, { status: 401 }),
       () => HttpResponse.json({ detail: 'second' }, { status: 401 }),
-    ]);
+    );
     const { api, refresh } = setup('old', renewTo('new'));
     expect(await api.get('/mobile/notifications')).toEqual(new ApiFailure(new ApiError('second', 401)));
     expect(refresh).toHaveBeenCalledTimes(1);
@@ -97,26 +80,30 @@ describe('refresh on 401', () => {
     ['throws', async () => Promise.reject(new Error('key store'))],
   ])('when the refresh %s the first failure stands', async (_what, refresh) => {
     jest.spyOn(console, 'log').mockImplementation(() => undefined);
-    answersInTurn('get', '/mobile/wallet', [() => HttpResponse.json({ detail: 'first' }, { status: 401 })]);
+    answerInTurn('get', '/mobile/wallet', () => HttpResponse.json({ detail: 'first' }, { status: 401 }));
     const { api } = setup('old', refresh);
     expect(await api.get('/mobile/wallet')).toEqual(new ApiFailure(new ApiError('first', 401)));
     expect(seen).toHaveLength(1);
   });
 
   test('a resend that gets no answer gives its own failure', async () => {
-    answersInTurn('get', '/mobile/wallet', [
+    answerInTurn(
+      'get',
+      '/mobile/wallet',
       () => HttpResponse.json({}, { status: 401 }),
       () => HttpResponse.error(),
-    ]);
+    );
     const { api } = setup('old', renewTo('new'));
     expect(await api.get('/mobile/wallet')).toEqual(new ApiFailure(new ApiError('No connection. Showing saved data.')));
   });
 
   test('a resend without a new token goes without the old one', async () => {
-    answersInTurn('get', '/mobile/wallet', [
+    answerInTurn(
+      'get',
+      '/mobile/wallet',
       () => HttpResponse.json({}, { status: 401 }),
       () => HttpResponse.json({}),
-    ]);
+    );
     const { api } = setup('old', async (tokens) => {
       tokens.accessToken = undefined;
       return true;
@@ -126,10 +113,12 @@ describe('refresh on 401', () => {
   });
 
   test('a 401 to a request sent before a refresh that has ended resends with the new token, without refreshing', async () => {
-    answersInTurn('get', '/mobile/wallet', [
+    answerInTurn(
+      'get',
+      '/mobile/wallet',
       () => HttpResponse.json({}, { status: 401 }),
       () => HttpResponse.json({ credits: 5 }),
-    ]);
+    );
     const { api, refresh, tokens } = setup('old', renewTo('unused'));
     server.events.on('request:start', () => {
       tokens.accessToken = 'renewed-elsewhere';
@@ -144,7 +133,7 @@ describe('refresh on 401', () => {
     ['a 403', 403, false, "You don't have permission for that."],
     ['a 500', 500, false, 'Something went wrong (500).'],
   ])('%s is not refreshed', async (_what, status, skip, message) => {
-    answersInTurn('post', '/mobile/auth/login', [() => new HttpResponse(null, { status })]);
+    answerInTurn('post', '/mobile/auth/login', () => new HttpResponse(null, { status }));
     const { api, refresh } = setup('old', renewTo('new'));
     const result = await api.post('/mobile/auth/login', { extra: skip ? SKIP_AUTH_REFRESH : undefined });
     expect(result).toEqual(new ApiFailure(new ApiError(message, status)));
@@ -154,10 +143,12 @@ describe('refresh on 401', () => {
 
 describe('request logger', () => {
   test('prints method, path and outcome once per call, never a token, body or query', async () => {
-    answersInTurn('post', '/mobile/auth/refresh', [
+    answerInTurn(
+      'post',
+      '/mobile/auth/refresh',
       () => HttpResponse.json({ access: 'new-access-token' }, { status: 401 }),
       () => HttpResponse.json({ access: 'new-access-token' }),
-    ]);
+    );
     const { api, lines } = setup('old-access-token', renewTo('renewed-token'));
     await api.post('/mobile/auth/refresh?hint=secret-query', { data: { refresh: 'refresh-secret' } });
     expect(lines).toEqual(['API request: POST /mobile/auth/refresh', 'API answer: 200 POST /mobile/auth/refresh']);
@@ -167,7 +158,7 @@ describe('request logger', () => {
     [() => HttpResponse.error(), 'API failure: connection GET /mobile/inbox'],
     [() => HttpResponse.json({ detail: 'private' }, { status: 404 }), 'API failure: 404 GET /mobile/inbox'],
   ])('prints a failure by its status or kind', async (answer, line) => {
-    answersInTurn('get', '/mobile/inbox', [answer]);
+    answerInTurn('get', '/mobile/inbox', answer);
     const { api, lines } = setup(undefined, renewTo('unused'));
     await api.get('/mobile/inbox');
     expect(lines).toEqual(['API request: GET /mobile/inbox', line]);

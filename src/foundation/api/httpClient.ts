@@ -8,6 +8,7 @@ import axios, {
   type AxiosInstance,
   type AxiosRequestConfig,
   type AxiosResponse,
+  type CreateAxiosDefaults,
   type InternalAxiosRequestConfig,
 } from 'axios';
 
@@ -73,18 +74,25 @@ function originGuardedAdapter(origin: string, inner: AxiosRequestConfig['adapter
   };
 }
 
-/** A client without interceptors whose connections go only to the server under the pinned trust. */
-export function createPinnedHttpClient(options: HttpClientOptions = {}): AxiosInstance {
-  const origin = options.baseUrl ?? apiBase();
-  return create({
+/**
+ * What every request of the HTTP clients starts from: paths joined to the server origin, one
+ * 20 s limit, JSON bodies and answers, no default query parameters.
+ */
+export function baseRequestOptions(origin: string): CreateAxiosDefaults {
+  return {
     baseURL: origin,
-    adapter: originGuardedAdapter(origin, options.adapter),
     timeout: REQUEST_TIMEOUT_MS,
     headers: { 'Content-Type': 'application/json' },
     responseType: 'json',
     params: {},
     transitional: transitionalOptions(),
-  });
+  };
+}
+
+/** A client without interceptors whose connections go only to the server under the pinned trust. */
+export function createPinnedHttpClient(options: HttpClientOptions = {}): AxiosInstance {
+  const origin = options.baseUrl ?? apiBase();
+  return create({ ...baseRequestOptions(origin), adapter: originGuardedAdapter(origin, options.adapter) });
 }
 
 /** The configured HTTP client before its interceptors are added. */
@@ -93,12 +101,19 @@ export function createHttpClient(options: HttpClientOptions = {}): AxiosInstance
 }
 
 /** Sets "Authorization: Bearer <token>" on every request while a non-empty access token is held. */
-export function addAuthHeaderInterceptor(client: AxiosInstance, tokens: AccessTokenSource): void {
-  client.interceptors.request.use((config) => {
-    const token = tokens.accessToken;
+export class AuthHeaderInterceptor {
+  constructor(private readonly tokens: AccessTokenSource) {}
+
+  onRequest(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
+    const token = this.tokens.accessToken;
     if (token) config.headers.set('Authorization', `Bearer ${token}`);
     return config;
-  });
+  }
+}
+
+export function addAuthHeaderInterceptor(client: AxiosInstance, tokens: AccessTokenSource): void {
+  const interceptor = new AuthHeaderInterceptor(tokens);
+  client.interceptors.request.use((config) => interceptor.onRequest(config));
 }
 
 export interface TokenRefreshOptions {
@@ -116,26 +131,32 @@ export interface TokenRefreshOptions {
  * own 401 is final; when the refresh does not succeed the first failure stands. Concurrent
  * 401s share the refresh (the session runs one at a time).
  */
-export function addTokenRefreshInterceptor(client: AxiosInstance, options: TokenRefreshOptions): void {
-  const print = options.print ?? console.log;
-  client.interceptors.response.use(undefined, async (error: unknown) => {
+export class TokenRefreshInterceptor {
+  private readonly print: (line: string) => void;
+
+  constructor(private readonly options: TokenRefreshOptions) {
+    this.print = options.print ?? console.log;
+  }
+
+  /** Gives the resend's answer, or throws the failure that stands. */
+  async onError(error: unknown): Promise<AxiosResponse> {
     if (!isAxiosError(error) || !error.config) throw error;
     if (error.response?.status !== 401 || error.config.extra?.skipAuthRefresh === true) throw error;
     // A request sent with an older token than the one now held was overtaken by a refresh
     // that has already ended: it is resent with the new token without refreshing again.
-    const current = options.accessToken();
+    const current = this.options.accessToken();
     const renewedMeanwhile = !!current && error.config.headers.get('Authorization') !== `Bearer ${current}`;
     if (!renewedMeanwhile) {
       let refreshed = false;
       try {
-        refreshed = (await options.refresh()) === true;
+        refreshed = (await this.options.refresh()) === true;
       } catch (refreshError) {
-        print(`Token refresh failed: ${refreshError instanceof Error ? refreshError.name : 'error'}`);
+        this.print(`Token refresh failed: ${refreshError instanceof Error ? refreshError.name : 'error'}`);
       }
       if (!refreshed) throw error;
     }
     const headers = new AxiosHeaders(error.config.headers);
-    const token = options.accessToken();
+    const token = this.options.accessToken();
     if (token) headers.set('Authorization', `Bearer ${token}`);
     else headers.delete('Authorization');
     const resend: InternalAxiosRequestConfig = {
@@ -143,8 +164,13 @@ export function addTokenRefreshInterceptor(client: AxiosInstance, options: Token
       headers,
       extra: { ...error.config.extra, skipAuthRefresh: true },
     };
-    return options.resendClient.request(resend);
-  });
+    return this.options.resendClient.request(resend);
+  }
+}
+
+export function addTokenRefreshInterceptor(client: AxiosInstance, options: TokenRefreshOptions): void {
+  const interceptor = new TokenRefreshInterceptor(options);
+  client.interceptors.response.use(undefined, (error: unknown) => interceptor.onError(error));
 }
 
 const LOG_WIDTH = 90;
@@ -204,9 +230,13 @@ export function addRequestLogger(client: AxiosInstance, logger: RequestLogger): 
 
 export interface InterceptorOptions {
   tokens: AccessTokenSource;
+  /** The token the resend carries; the held access token when not given. */
+  accessToken?: () => string | null | undefined;
   refresh: () => Promise<boolean>;
   resendClient: AxiosInstance;
   logger: RequestLogger;
+  /** Where a failed refresh is reported; console.log when not given. */
+  print?: (line: string) => void;
 }
 
 /** Adds, in order, the bearer header, the refresh on 401 with one resend, and the request logger. */
@@ -214,8 +244,9 @@ export function addInterceptors(client: AxiosInstance, options: InterceptorOptio
   addAuthHeaderInterceptor(client, options.tokens);
   addTokenRefreshInterceptor(client, {
     refresh: options.refresh,
-    accessToken: () => options.tokens.accessToken,
+    accessToken: options.accessToken ?? (() => options.tokens.accessToken),
     resendClient: options.resendClient,
+    print: options.print,
   });
   addRequestLogger(client, options.logger);
   return client;

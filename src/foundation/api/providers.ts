@@ -9,6 +9,7 @@ import {
   createHttpClient,
   createPinnedHttpClient,
   createRequestLogger,
+  type AccessTokenSource,
   type HttpClientOptions,
 } from './httpClient';
 
@@ -18,6 +19,11 @@ import {
  */
 export function refreshForInterceptor(container: Container): Promise<boolean> {
   return container.read(sessionProvider).refreshOnce();
+}
+
+/** The access token held in memory, which a resend after a refresh carries. */
+export function currentAccessToken(tokens: AccessTokenSource): string | undefined {
+  return tokens.accessToken ?? undefined;
 }
 
 /**
@@ -32,9 +38,11 @@ export function buildHttpClient(
   const tokens = container.read(tokenStoreProvider);
   return addInterceptors(createHttpClient(options), {
     tokens,
+    accessToken: () => currentAccessToken(tokens),
     refresh: () => refreshForInterceptor(container),
     resendClient: createPinnedHttpClient(options),
     logger: createRequestLogger(options.print),
+    print: options.print,
   });
 }
 
