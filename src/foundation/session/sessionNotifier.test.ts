@@ -1,5 +1,4 @@
 import { http, HttpResponse, type JsonBodyType } from 'msw';
-import { setupServer } from 'msw/node';
 
 import { InMemoryBoxStore } from '../../platform/boxStore/memory';
 import { MemoryConnectivity } from '../../platform/connectivity/memory';
@@ -8,14 +7,14 @@ import { InMemorySecureStore } from '../../platform/secureStore/memory';
 import { PlatformError } from '../../platform/secureStore/types';
 import { ApiError, ApiFailure, ApiSuccess } from '../api/apiResult';
 import { apiClientProvider, buildHttpClient, httpClientProvider } from '../api/providers';
+import { deferred, TEST_BASE as BASE, startRecordingServer } from '../api/testing';
 import { Container, overrideProvider, platformProvider } from '../container';
 import { tokenStoreProvider } from '../storage/providers';
 import { AuthStatus, parseAuthResult, signedInSession, signedOutSession } from './model';
 import { sessionProvider } from './sessionNotifier';
 
-const BASE = 'https://api.orvik.test';
-const server = setupServer();
-const requests: Request[] = [];
+const { server, seen: requests, answerInTurn } = startRecordingServer();
+afterEach(() => jest.restoreAllMocks());
 
 /** The requests the server got so far: path, JSON body and bearer header. */
 async function sent() {
@@ -30,20 +29,6 @@ async function sent() {
     }),
   );
 }
-
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
-beforeEach(() => {
-  requests.length = 0;
-  server.events.on('request:start', ({ request }) => {
-    requests.push(request.clone());
-  });
-});
-afterEach(() => {
-  server.resetHandlers();
-  server.events.removeAllListeners();
-  jest.restoreAllMocks();
-});
-afterAll(() => server.close());
 
 const authAnswer = (n: number) => ({
   access: `access-${n}`,
@@ -75,22 +60,11 @@ async function setUp(secrets: Record<string, string> = {}) {
   return { container, session, tokens, secureStore, boxes, localData };
 }
 
-/** Answers the path with the given answers in turn (the last one repeats). */
-function answer(path: string, ...answers: (() => Response | Promise<Response>)[]) {
-  let index = 0;
-  server.use(http.post(`${BASE}${path}`, () => answers[Math.min(index++, answers.length - 1)]!()));
-}
 const json = (body: JsonBodyType, status = 200) => () => HttpResponse.json(body, { status });
-
-function gate() {
-  let open!: () => void;
-  const opened = new Promise<void>((resolve) => (open = resolve));
-  return { opened, open };
-}
 
 describe('restoreAtStart', () => {
   test('a stored refresh token restores the session and keeps the new tokens', async () => {
-    answer('/mobile/auth/refresh', json(authAnswer(2)));
+    answerInTurn('post', '/mobile/auth/refresh', json(authAnswer(2)));
     const { session, tokens, secureStore } = await setUp({ refresh_token: 'refresh-1' });
     await session.restoreAtStart();
     expect(session.state).toEqual(signedIn(2));
@@ -110,7 +84,7 @@ describe('restoreAtStart', () => {
     ['a 500', json({}, 500)],
     ['no connection', () => HttpResponse.error()],
   ])('%s on the refresh: signed out, the refresh token and local data stay for the next start', async (_what, reply) => {
-    answer('/mobile/auth/refresh', reply);
+    answerInTurn('post', '/mobile/auth/refresh', reply);
     const { session, secureStore, localData } = await setUp({ refresh_token: 'refresh-1' });
     await session.restoreAtStart();
     expect(session.state).toEqual(signedOutSession);
@@ -119,7 +93,7 @@ describe('restoreAtStart', () => {
   });
 
   test('a pending sign-up signs in with its e-mail and password as stored', async () => {
-    answer('/mobile/auth/login', json(authAnswer(1)));
+    answerInTurn('post', '/mobile/auth/login', json(authAnswer(1)));
     const { session, secureStore } = await setUp({ 'orvik.pendingSignup': pendingSignup(' new@example.test', ' pw ') });
     await session.restoreAtStart();
     expect(session.state).toEqual(signedIn(1));
@@ -130,7 +104,7 @@ describe('restoreAtStart', () => {
 
 describe('refreshOnce', () => {
   test.each([401, 404])('a %d answer signs out and clears tokens, pending sign-up, cache and outbox', async (status) => {
-    answer('/mobile/auth/refresh', json({ detail: 'revoked' }, status));
+    answerInTurn('post', '/mobile/auth/refresh', json({ detail: 'revoked' }, status));
     const { session, tokens, secureStore, localData } = await setUp({
       refresh_token: 'refresh-1',
       'orvik.pendingSignup': pendingSignup('a@example.test', 'x'),
@@ -147,14 +121,26 @@ describe('refreshOnce', () => {
     ['a 503', json({}, 503)],
     ['a 400', json({ detail: 'bad' }, 400)],
     ['no connection', () => HttpResponse.error()],
+    ['a 200 without tokens', json({ user: { id: 'u9' } })],
+    ['a 200 that is not JSON', () => new HttpResponse('<html>', { status: 200 })],
   ])('%s changes nothing: the member stays signed in', async (_what, reply) => {
-    answer('/mobile/auth/refresh', reply);
+    answerInTurn('post', '/mobile/auth/refresh', reply);
     const { session, tokens, secureStore } = await setUp();
     await session.applySession(parseAuthResult(authAnswer(1)));
     expect(await session.refreshOnce()).toBe(false);
     expect(session.state).toEqual(signedIn(1));
     expect(tokens.accessToken).toBe('access-1');
     expect(secureStore.peek('refresh_token')).toBe('refresh-1');
+  });
+
+  test('callers during a refresh share it; a call after it has ended refreshes again', async () => {
+    answerInTurn('post', '/mobile/auth/refresh', json({}, 503), json(authAnswer(2)));
+    const { session } = await setUp({ refresh_token: 'refresh-1' });
+    const first = session.refreshOnce();
+    expect(session.refreshOnce()).toBe(first);
+    expect(await first).toBe(false);
+    expect(await session.refreshOnce()).toBe(true);
+    expect((await sent()).map((request) => request.path)).toEqual(['/mobile/auth/refresh', '/mobile/auth/refresh']);
   });
 
   test('without a refresh token the member is signed out locally', async () => {
@@ -165,9 +151,9 @@ describe('refreshOnce', () => {
   });
 
   test('many requests meeting 401 at once share one refresh and each resend once with the new token', async () => {
-    const refreshGate = gate();
-    answer('/mobile/auth/refresh', async () => {
-      await refreshGate.opened;
+    const refreshGate = deferred();
+    answerInTurn('post', '/mobile/auth/refresh', async () => {
+      await refreshGate.promise;
       return HttpResponse.json(authAnswer(2));
     });
     server.use(
@@ -182,7 +168,7 @@ describe('refreshOnce', () => {
     const api = container.read(apiClientProvider);
     const calls = ['t1', 't2', 't3'].map((id) => api.get(`/mobile/inbox/${id}`));
     await new Promise((resolve) => setTimeout(resolve, 20));
-    refreshGate.open();
+    refreshGate.resolve();
     expect(await Promise.all(calls)).toEqual(['t1', 't2', 't3'].map((id) => new ApiSuccess({ id })));
     expect((await sent()).filter((request) => request.path === '/mobile/auth/refresh')).toHaveLength(1);
     expect((await sent()).filter((request) => request.authorization === 'Bearer access-2')).toHaveLength(3);
@@ -190,17 +176,17 @@ describe('refreshOnce', () => {
   });
 
   test('a sign-out while a refresh is under way is not undone by its answer', async () => {
-    const refreshGate = gate();
-    answer('/mobile/auth/refresh', async () => {
-      await refreshGate.opened;
+    const refreshGate = deferred();
+    answerInTurn('post', '/mobile/auth/refresh', async () => {
+      await refreshGate.promise;
       return HttpResponse.json(authAnswer(2));
     });
-    answer('/mobile/auth/logout', () => new HttpResponse(null, { status: 204 }));
+    answerInTurn('post', '/mobile/auth/logout', () => new HttpResponse(null, { status: 204 }));
     const { session, tokens, secureStore } = await setUp();
     await session.applySession(parseAuthResult(authAnswer(1)));
     const refreshed = session.refreshOnce();
     await session.signOut();
-    refreshGate.open();
+    refreshGate.resolve();
     expect(await refreshed).toBe(false);
     expect(session.state).toEqual(signedOutSession);
     expect(tokens.accessToken).toBeUndefined();
@@ -208,18 +194,18 @@ describe('refreshOnce', () => {
   });
 
   test("an old refresh's 401 does not sign out the session that a new sign-in made", async () => {
-    const refreshGate = gate();
-    answer('/mobile/auth/refresh', async () => {
-      await refreshGate.opened;
+    const refreshGate = deferred();
+    answerInTurn('post', '/mobile/auth/refresh', async () => {
+      await refreshGate.promise;
       return HttpResponse.json({}, { status: 401 });
     });
-    answer('/mobile/auth/login', json(authAnswer(3)));
+    answerInTurn('post', '/mobile/auth/login', json(authAnswer(3)));
     const { session } = await setUp();
     await session.applySession(parseAuthResult(authAnswer(1)));
     const refreshed = session.refreshOnce();
     await session.signOutLocally();
     await session.signIn('asha@example.test', 'pw');
-    refreshGate.open();
+    refreshGate.resolve();
     expect(await refreshed).toBe(false);
     expect(session.state).toEqual(signedIn(3));
   });
@@ -227,7 +213,7 @@ describe('refreshOnce', () => {
 
 describe('signIn', () => {
   test('sends the e-mail trimmed and the password unchanged, then applies the session', async () => {
-    answer('/mobile/auth/login', json(authAnswer(1)));
+    answerInTurn('post', '/mobile/auth/login', json(authAnswer(1)));
     const { session, tokens } = await setUp({ 'orvik.pendingSignup': pendingSignup('x@example.test', 'x') });
     expect(await session.signIn('  asha@example.test \n', '  s3cret ')).toEqual(new ApiSuccess(undefined));
     expect((await sent())[0]!.body).toEqual({ email: 'asha@example.test', password: '  s3cret ' });
@@ -237,7 +223,7 @@ describe('signIn', () => {
   });
 
   test("a rejected sign-in gives the server's error and is not refreshed", async () => {
-    answer('/mobile/auth/login', json({ detail: 'Invalid e-mail or password' }, 401));
+    answerInTurn('post', '/mobile/auth/login', json({ detail: 'Invalid e-mail or password' }, 401));
     const { session } = await setUp({ refresh_token: 'refresh-0' });
     expect(await session.signIn('asha@example.test', 'wrong')).toEqual(
       new ApiFailure(new ApiError('Invalid e-mail or password', 401)),
@@ -245,15 +231,31 @@ describe('signIn', () => {
     expect((await sent()).map((request) => request.path)).toEqual(['/mobile/auth/login']);
     expect(session.state.status).toBe(AuthStatus.unknown);
   });
+
+  test.each([
+    ['no tokens at all', {}],
+    ['no refresh token', { ...authAnswer(1), refresh: '' }],
+    ['no access token', { ...authAnswer(1), access: null }],
+  ])('an accepted sign-in with %s opens no session and stores nothing', async (_what, body) => {
+    answerInTurn('post', '/mobile/auth/login', json(body));
+    const { session, tokens, secureStore } = await setUp();
+    expect(await session.signIn('asha@example.test', 'pw')).toEqual(
+      new ApiFailure(new ApiError('Something went wrong.')),
+    );
+    expect(session.state.status).toBe(AuthStatus.unknown);
+    expect(tokens.accessToken).toBeUndefined();
+    expect(secureStore.keys()).toEqual([]);
+  });
 });
 
 describe('signOut', () => {
   test.each([
     ['accepted', () => new HttpResponse(null, { status: 204 })],
     ['refused', json({}, 500)],
+    ['rejected with 401, without a refresh', json({ detail: 'expired' }, 401)],
     ['unreachable', () => HttpResponse.error()],
   ])('tells the server and signs out on the device whether the logout is %s', async (_what, reply) => {
-    answer('/mobile/auth/logout', reply);
+    answerInTurn('post', '/mobile/auth/logout', reply);
     const { session, secureStore, localData } = await setUp();
     await session.applySession(parseAuthResult(authAnswer(1)));
     await session.signOut();
@@ -285,7 +287,7 @@ describe('signOut', () => {
 
 describe('signInWithPendingSignupOnce', () => {
   test('runs the callback after the sign-in and before the session is applied', async () => {
-    answer('/mobile/auth/login', json(authAnswer(1)));
+    answerInTurn('post', '/mobile/auth/login', json(authAnswer(1)));
     const { session } = await setUp({ 'orvik.pendingSignup': pendingSignup('a@example.test', 'pw') });
     const statusInCallback: AuthStatus[] = [];
     const result = await session.signInWithPendingSignupOnce(async () => {
@@ -297,7 +299,7 @@ describe('signInWithPendingSignupOnce', () => {
   });
 
   test('concurrent callers share one attempt; a joining caller’s callback is not used', async () => {
-    answer('/mobile/auth/login', json(authAnswer(1)));
+    answerInTurn('post', '/mobile/auth/login', json(authAnswer(1)));
     const { session } = await setUp({ 'orvik.pendingSignup': pendingSignup('a@example.test', 'pw') });
     const second = jest.fn(async () => undefined);
     const results = await Promise.all([session.signInWithPendingSignupOnce(), session.signInWithPendingSignupOnce(second)]);
@@ -307,7 +309,7 @@ describe('signInWithPendingSignupOnce', () => {
   });
 
   test('at most one attempt per 10 s; a failure other than 401 keeps the record', async () => {
-    answer('/mobile/auth/login', json({}, 503));
+    answerInTurn('post', '/mobile/auth/login', json({}, 503));
     const { session, secureStore } = await setUp({ 'orvik.pendingSignup': pendingSignup('a@example.test', 'pw') });
     const now = jest.spyOn(Date, 'now').mockReturnValue(1_800_000_000_000);
     expect(await session.signInWithPendingSignupOnce()).toBe(false);
@@ -320,8 +322,18 @@ describe('signInWithPendingSignupOnce', () => {
     expect(secureStore.peek('orvik.pendingSignup')).toBeDefined();
   });
 
+  test('an accepted sign-in without tokens keeps the record and the member signed out', async () => {
+    answerInTurn('post', '/mobile/auth/login', json({ user: { id: 'u1' } }));
+    const { session, secureStore } = await setUp({ 'orvik.pendingSignup': pendingSignup('a@example.test', 'pw') });
+    const beforeApply = jest.fn(async () => undefined);
+    expect(await session.signInWithPendingSignupOnce(beforeApply)).toBe(false);
+    expect(beforeApply).not.toHaveBeenCalled();
+    expect(session.state.status).toBe(AuthStatus.unknown);
+    expect(secureStore.peek('orvik.pendingSignup')).toBeDefined();
+  });
+
   test('a 401 deletes the record', async () => {
-    answer('/mobile/auth/login', json({ detail: 'nope' }, 401));
+    answerInTurn('post', '/mobile/auth/login', json({ detail: 'nope' }, 401));
     const { session, secureStore } = await setUp({ 'orvik.pendingSignup': pendingSignup('a@example.test', 'pw') });
     expect(await session.signInWithPendingSignupOnce()).toBe(false);
     expect(secureStore.peek('orvik.pendingSignup')).toBeUndefined();
@@ -336,7 +348,7 @@ describe('signInWithPendingSignupOnce', () => {
   });
 
   test('no record: false, and the throttle does not start', async () => {
-    answer('/mobile/auth/login', json(authAnswer(1)));
+    answerInTurn('post', '/mobile/auth/login', json(authAnswer(1)));
     const { session, tokens } = await setUp();
     expect(await session.signInWithPendingSignupOnce()).toBe(false);
     await tokens.savePendingSignup('late@example.test', 'pw');

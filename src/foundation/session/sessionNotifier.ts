@@ -1,4 +1,5 @@
-import { ApiSuccess, type ApiResult } from '../api/apiResult';
+import { ApiError, ApiFailure, ApiSuccess, type ApiResult } from '../api/apiResult';
+import { errorMessageFor } from '../api/errors';
 import { provider, StateNotifier, type AtomStore } from '../container';
 import type { LocalStore } from '../storage/localStore';
 import { localStoreProvider, tokenStoreProvider } from '../storage/providers';
@@ -8,6 +9,14 @@ import { AuthStatus, initialSession, signedInSession, signedOutSession, type Aut
 
 /** The least time between two sign-in attempts with a stored pending sign-up. */
 export const PENDING_SIGNUP_RETRY_MS = 10_000;
+
+/**
+ * Whether a sign-in or refresh answer carries both tokens. An answer without them opens no
+ * session: storing its empty refresh token would sign the member out at the next refresh.
+ */
+function holdsTokens(result: AuthResult): boolean {
+  return result.accessToken !== '' && result.refreshToken !== '';
+}
 
 /**
  * The app's one session. It restores the session at start-up, refreshes the access token on
@@ -62,6 +71,8 @@ export class SessionNotifier extends StateNotifier<SessionState> {
     const result = await this.authApi.refresh(refreshToken);
     if (signOuts !== this.signOutCount) return false;
     if (result.ok) {
+      // Like a failed answer that is not 401 or 404, an answer without tokens changes nothing.
+      if (!holdsTokens(result.value)) return false;
       await this.applySession(result.value);
       return true;
     }
@@ -81,6 +92,7 @@ export class SessionNotifier extends StateNotifier<SessionState> {
   async signIn(email: string, password: string): Promise<ApiResult<void>> {
     const result = await this.authApi.login(email.trim(), password);
     if (!result.ok) return result;
+    if (!holdsTokens(result.value)) return new ApiFailure(new ApiError(errorMessageFor(undefined)));
     await this.applySession(result.value);
     return new ApiSuccess(undefined);
   }
@@ -143,6 +155,8 @@ export class SessionNotifier extends StateNotifier<SessionState> {
     const result = await this.authApi.login(record.email, record.password);
     if (signOuts !== this.signOutCount) return false;
     if (result.ok) {
+      // An answer without tokens counts as a failure that keeps the record.
+      if (!holdsTokens(result.value)) return false;
       if (beforeApply) await beforeApply();
       if (signOuts !== this.signOutCount) return false;
       await this.applySession(result.value);
