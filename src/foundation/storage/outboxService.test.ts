@@ -7,13 +7,13 @@ import { InMemorySecureStore } from '../../platform/secureStore/memory';
 import { ApiClient } from '../api/apiClient';
 import { createHttpClient } from '../api/httpClient';
 import { buildHttpClient, httpClientProvider } from '../api/providers';
+import { deferred, TEST_BASE as BASE } from '../api/testing';
 import { Container, overrideProvider, platformProvider } from '../container';
 import { parseAuthResult, signedInSession, signedOutSession, type SessionState } from '../session/model';
 import { sessionProvider } from '../session/sessionNotifier';
 import { outboxBox } from './outbox';
 import { OutboxService, outboxServiceProvider, retryDelayMs } from './outboxService';
 
-const BASE = 'https://api.orvik.test';
 type Answer = number | 'offline';
 
 interface Sent {
@@ -70,12 +70,6 @@ async function setUp(
 }
 
 const paths = (sent: Sent[]) => sent.map((request) => request.path.replace('/mobile/workspace/usage/', ''));
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
-}
 
 beforeEach(() => jest.useFakeTimers({ now: new Date('2026-03-01T12:00:00Z') }));
 afterEach(() => jest.useRealTimers());
@@ -253,29 +247,29 @@ describe('sign-out and identity', () => {
     expect(jest.getTimerCount()).toBe(0);
   });
 
-  test('a sign-out during a send stops the flush without writing the entry back', async () => {
+  test.each<[string, SessionState, Answer, number | undefined]>([
+    ['a sign-out', signedOutSession, 503, 0],
+    ['another member signing in', sessionOf('u2'), 503, 0],
+    ['another member signing in', sessionOf('u2'), 200, undefined],
+  ])('%s during a send answered %s stops the flush; a failed entry is not written back', async (
+    _what,
+    next,
+    reply,
+    triesOfA,
+  ) => {
     const answer = deferred<Answer>();
-    const { service, sent, state, tries } = await setUp({ a: entry('a', 1), b: entry('b', 2) }, () => answer.promise);
+    const { service, sent, state, stored, tries } = await setUp(
+      { a: entry('a', 1), b: entry('b', 2) },
+      () => answer.promise,
+    );
     const flushed = service.flush();
     await jest.advanceTimersByTimeAsync(0);
-    state.session = signedOutSession;
-    answer.resolve(503);
+    state.session = next;
+    answer.resolve(reply);
     await flushed;
     expect(sent).toHaveLength(1);
-    expect(tries('a')).toBe(0);
-    expect(jest.getTimerCount()).toBe(0);
-  });
-
-  test('another member signed in during a send: the entry is not written back and the flush stops', async () => {
-    const answer = deferred<Answer>();
-    const { service, sent, state, tries } = await setUp({ a: entry('a', 1), b: entry('b', 2) }, () => answer.promise);
-    const flushed = service.flush();
-    await jest.advanceTimersByTimeAsync(0);
-    state.session = sessionOf('u2');
-    answer.resolve(503);
-    await flushed;
-    expect(sent).toHaveLength(1);
-    expect(tries('a')).toBe(0);
+    expect(stored().a === undefined ? undefined : tries('a')).toBe(triesOfA);
+    expect(Object.keys(stored())).toContain('b');
     expect(jest.getTimerCount()).toBe(0);
   });
 

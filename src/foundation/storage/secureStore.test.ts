@@ -1,15 +1,10 @@
 import { InMemorySecureStore } from '../../platform/secureStore/memory';
 import { PlatformError } from '../../platform/secureStore/types';
+import { deferred } from '../api/testing';
 import { isKeystoreCorruption, SecureStore, type CredentialRecoveryHook } from './secureStore';
 
 const corruption = () =>
   new PlatformError('Exception encountered', 'read failed', 'javax.crypto.AEADBadTagException: tag mismatch');
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
-}
 
 function setUp(hook: CredentialRecoveryHook = async () => true, initial: Record<string, string> = {}) {
   const platform = new InMemorySecureStore({ refresh_token: 'r1', ...initial });
