@@ -1,9 +1,10 @@
 import { cloneElement, isValidElement, type ReactElement } from 'react';
 import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
-import { BottomNavigation, TouchableRipple } from 'react-native-paper';
+import { BottomNavigation, Text, TouchableRipple, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { GuidanceTarget } from '../../workspace/guidance/GuidanceTarget';
+import type { OrvikTheme } from '../appearance/theme';
 import { AppIcon, icon } from '../shared/icons';
 
 /** The dock's items, in branch order. */
@@ -29,16 +30,27 @@ const MIN_BOTTOM_INSET = 6;
 
 /**
  * The main shell's bottom dock: a Material navigation bar with always-shown labels whose
- * selected item is the current branch.
+ * selected item is the current branch, in the app theme's navigation-bar colours and labels.
  */
 export function Dock({ index, onSelect }: { index: number; onSelect: (index: number) => void }) {
   const insets = useSafeAreaInsets();
+  const bar = useTheme<OrvikTheme>().components?.navigationBar;
   return (
     <BottomNavigation.Bar
       testID="dock"
       navigationState={{ index, routes: ROUTES }}
       labeled
       shifting={false}
+      style={bar && { backgroundColor: bar.backgroundColor }}
+      activeIndicatorStyle={bar?.indicatorColor === undefined ? undefined : { backgroundColor: bar.indicatorColor }}
+      renderLabel={
+        bar &&
+        (({ route, color }) => (
+          <Text numberOfLines={1} style={[styles.label, bar.labelStyle, { color }]}>
+            {route.title}
+          </Text>
+        ))
+      }
       safeAreaInsets={{
         top: 0,
         left: insets.left,
@@ -75,4 +87,5 @@ function fitToDock(children: React.ReactNode): React.ReactNode {
 const styles = StyleSheet.create({
   // 4 + 32 (icon and indicator) + 4 + 16 (label) + 8 = 64.
   item: { paddingTop: 4, paddingBottom: 8 },
+  label: { textAlign: 'center', backgroundColor: 'transparent' },
 });

@@ -73,6 +73,14 @@ function setUp(options: { wasReset?: boolean; resetKeptData?: boolean; onTop?: b
   return { page, session, lifecycle, api, snackBars, refresh, detach };
 }
 
+/** The page with a valid e-mail and password typed in. */
+function filledIn() {
+  const setup = setUp();
+  setup.page.setEmail('asha@example.com');
+  setup.page.setPassword('pw');
+  return setup;
+}
+
 /** Lets awaited steps run (the fake answers settle at once). */
 const settle = () => new Promise((resolve) => setImmediate(resolve));
 
@@ -113,9 +121,7 @@ describe('submit', () => {
   });
 
   test('two taps while busy start one sign-in', async () => {
-    const { page, session } = setUp();
-    page.setEmail('asha@example.com');
-    page.setPassword('pw');
+    const { page, session } = filledIn();
     const first = page.submit();
     await page.submit();
     expect(session.signIns).toHaveLength(1);
@@ -124,9 +130,7 @@ describe('submit', () => {
   });
 
   test('a failure shows its message and a new submit clears it first', async () => {
-    const { page, session } = setUp();
-    page.setEmail('asha@example.com');
-    page.setPassword('pw');
+    const { page, session } = filledIn();
     const first = page.submit();
     session.answer(fail('No connection. Showing saved data.'));
     await first;
@@ -139,18 +143,14 @@ describe('submit', () => {
   });
 
   test('an error escaping the session shows in the box instead of leaving the page busy', async () => {
-    const { page, session } = setUp();
-    page.setEmail('asha@example.com');
-    page.setPassword('pw');
+    const { page, session } = filledIn();
     session.failNextWith(new Error('Secure storage is not available'));
     await page.submit();
     expect(page.state).toMatchObject({ busy: false, errorText: 'Secure storage is not available' });
   });
 
   test('an answer after the page closed changes nothing', async () => {
-    const { page, session, detach } = setUp();
-    page.setEmail('asha@example.com');
-    page.setPassword('pw');
+    const { page, session, detach } = filledIn();
     const submit = page.submit();
     detach();
     session.answer(fail('Invalid email or password', 401));
@@ -178,9 +178,7 @@ describe('an account that awaits e-mail confirmation', () => {
   });
 
   test('editing the e-mail hides the resend again, even back to the same address', async () => {
-    const { page, session } = setUp();
-    page.setEmail('asha@example.com');
-    page.setPassword('pw');
+    const { page, session } = filledIn();
     const submit = page.submit();
     session.answer(fail('Please confirm your email first.', 403));
     await submit;
@@ -299,9 +297,7 @@ describe('the device-limit panel', () => {
   });
 
   test('a later failure other than 409 hides the panel', async () => {
-    const { page, session } = setUp();
-    page.setEmail('asha@example.com');
-    page.setPassword('pw');
+    const { page, session } = filledIn();
     const first = page.submit();
     session.answer(fail('Device limit reached', 409));
     await first;
@@ -312,9 +308,7 @@ describe('the device-limit panel', () => {
   });
 
   test("the panel's busy time disables the page's requests", async () => {
-    const { page, session } = setUp();
-    page.setEmail('asha@example.com');
-    page.setPassword('pw');
+    const { page, session } = filledIn();
     page.onDeviceSessionsBusyChanged(true);
     await page.submit();
     await page.requestEmailLink();
