@@ -1,11 +1,14 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Pressable, Text } from 'react-native';
+import { MD3LightTheme, PaperProvider } from 'react-native-paper';
 
 import { InMemoryDeviceAuth } from '../../platform/deviceAuth/memory';
 import { createMemoryPlatform } from '../../platform/memoryPlatform';
 import { Container, ContainerScope, overrideProvider, platformProvider } from '../container';
 import { appLockProvider } from './appLock';
+import { OverlayHosts } from '../shared/ui/OverlayHosts';
+import { openSidePanel } from '../shared/ui/sidePanel';
 import { AppLockGate } from './AppLockGate';
 
 function Counter() {
@@ -127,4 +130,36 @@ test('a rebuilt page stack keeps the away time: a long absence still locks', asy
   await flush();
   expect(screen.getByTestId('orvik-unlock-content')).toBeOnTheScreen();
   expect(deviceAuth.waiting).toBe(1);
+});
+
+test('a side panel left open hides under the lock and shows again after the unlock', async () => {
+  const deviceAuth = new InMemoryDeviceAuth({ supported: true, answer: true });
+  const platform = { ...createMemoryPlatform(), deviceAuth };
+  const container = new Container({ overrides: [overrideProvider(platformProvider, platform)] });
+  render(
+    <PaperProvider theme={MD3LightTheme}>
+      <ContainerScope container={container}>
+        <AppLockGate>
+          <Counter />
+        </AppLockGate>
+        <OverlayHosts />
+      </ContainerScope>
+    </PaperProvider>,
+  );
+  await flush();
+  act(() => {
+    void openSidePanel('Notifications', <Text>New customer message</Text>);
+  });
+  expect(screen.getByText('New customer message')).toBeOnTheScreen();
+
+  deviceAuth.answer = undefined;
+  act(() => platform.lifecycle.emit('paused'));
+  await act(() => jest.advanceTimersByTimeAsync(121_000));
+  act(() => platform.lifecycle.emit('resumed'));
+  await flush();
+  expect(screen.getByTestId('orvik-unlock-content')).toBeOnTheScreen();
+  expect(screen.queryByText('New customer message')).toBeNull();
+
+  await act(async () => deviceAuth.answerPrompt(true));
+  expect(screen.getByText('New customer message')).toBeOnTheScreen();
 });

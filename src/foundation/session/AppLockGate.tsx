@@ -2,12 +2,14 @@ import { useCallback, useEffect, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useService, useWatch } from '../container';
+import { overlayCover } from '../shared/ui/overlayRegistry';
 import { appLockGateProvider, appLockProvider } from './appLock';
 import { LockScreen } from './LockScreen';
 
 /**
  * Covers the routed pages with the lock screen while the app is locked. The pages stay built
- * underneath (keeping their state) but take no touches and are hidden from accessibility.
+ * underneath (keeping their state) but take no touches and are hidden from accessibility, and
+ * the app-wide overlays (side panels, dialogs, snack bars) are not shown.
  * Prompts after the first frame, and again on a return to the foreground after a long absence.
  */
 export function AppLockGate({ children }: { children: ReactNode }) {
@@ -19,6 +21,9 @@ export function AppLockGate({ children }: { children: ReactNode }) {
     const frame = requestAnimationFrame(() => void gate.promptUnlock());
     return () => cancelAnimationFrame(frame);
   }, [gate]);
+
+  // Panels, dialogs and snack bars stand above the page stack: the lock hides them too.
+  useEffect(() => (locked ? overlayCover.cover() : undefined), [locked]);
 
   const promptUnlock = useCallback(() => void gate.promptUnlock(), [gate]);
 

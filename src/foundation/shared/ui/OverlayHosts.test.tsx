@@ -4,6 +4,7 @@ import { MD3LightTheme, PaperProvider } from 'react-native-paper';
 
 import { confirm } from './confirmDialog';
 import { OverlayHosts } from './OverlayHosts';
+import { overlayCover } from './overlayRegistry';
 import { openSidePanel } from './sidePanel';
 import { showSnackBar } from './snackBar';
 
@@ -32,5 +33,31 @@ test('one mount serves panels, dialogs and snack bars, with the snack bar over a
   expect(screen.getByText('Rows')).toBeOnTheScreen();
   fireEvent.press(screen.getByLabelText('Close Notifications'));
   await expect(panel).resolves.toBeUndefined();
+  jest.useRealTimers();
+});
+
+test('under a cover nothing shows; lifted, the panel, the question and the message are back', async () => {
+  jest.useFakeTimers();
+  render(
+    <PaperProvider theme={MD3LightTheme}>
+      <OverlayHosts />
+    </PaperProvider>,
+  );
+  let answer: Promise<boolean> | undefined;
+  act(() => {
+    void openSidePanel('Notifications', <Text>Rows</Text>);
+    answer = confirm({ title: 'Delete all notifications?', message: 'Gone.', confirmLabel: 'Delete all' });
+    showSnackBar('Saved.');
+  });
+  let lift: () => void = () => undefined;
+  act(() => {
+    lift = overlayCover.cover();
+  });
+  for (const text of ['Rows', 'Delete all notifications?', 'Saved.']) expect(screen.queryByText(text)).toBeNull();
+
+  act(() => lift());
+  for (const text of ['Rows', 'Delete all notifications?', 'Saved.']) expect(screen.getByText(text)).toBeOnTheScreen();
+  fireEvent.press(screen.getByText('Delete all'));
+  await expect(answer).resolves.toBe(true);
   jest.useRealTimers();
 });

@@ -2,7 +2,7 @@ import { useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Snackbar, useTheme, type MD3Theme } from 'react-native-paper';
 
-import { useRegisteredHost } from './overlayRegistry';
+import { useOverlaysCovered, useRegisteredHost } from './overlayRegistry';
 import { SnackBarQueue, snackBarHosts, type SnackBarMessage } from './snackBar';
 
 export interface SnackBarHostProps {
@@ -24,8 +24,9 @@ export function SnackBarHost({ bottomOffset = 0 }: SnackBarHostProps) {
     if (message) setLast(message);
   }, []);
   const queue = useRegisteredHost(snackBarHosts, newQueue, onMessage, disposeQueue);
+  const covered = useOverlaysCovered();
 
-  if (!last) return null;
+  if (!last || covered) return null;
   const colours = last.error ? { backgroundColor: theme.colors.error } : undefined;
   return (
     <View style={StyleSheet.absoluteFill} pointerEvents="box-none">

@@ -1,7 +1,7 @@
 import { useState, type ReactNode } from 'react';
 import { Button, Dialog, Portal, Text, useTheme, type MD3Theme } from 'react-native-paper';
 
-import { HostRegistry, useRegisteredHost } from './overlayRegistry';
+import { HostRegistry, useOverlaysCovered, useRegisteredHost } from './overlayRegistry';
 
 export interface ConfirmOptions {
   readonly title: string;
@@ -106,8 +106,10 @@ export function DialogHost() {
   const theme = useTheme<MD3Theme>();
   const [question, setQuestion] = useState<PendingQuestion | undefined>(undefined);
   const queue = useRegisteredHost(dialogHosts, newQueue, setQuestion, cancelAll);
+  // Under a cover the question waits, unanswered, until it can be seen again.
+  const covered = useOverlaysCovered();
 
-  if (!question) return null;
+  if (!question || covered) return null;
   const { options, id } = question;
   const colours = options.destructive
     ? { buttonColor: theme.colors.error, textColor: theme.colors.onError }

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 
 /**
  * Where the app-wide overlay hosts (snack bar, side panels, dialogs) register themselves
@@ -51,4 +51,49 @@ export function useRegisteredHost<S, H extends ObservableHost<S>>(
     };
   }, [host, registry, onState, release]);
   return host;
+}
+
+/**
+ * Whether something covers the whole app (the app lock's screen). The overlay hosts stand
+ * above the page stack, so while covered they keep their panels, questions and messages but
+ * show none of them; they show again when the cover is lifted.
+ */
+class OverlayCover {
+  private covers = 0;
+  private readonly listeners = new Set<() => void>();
+
+  get isCovered(): boolean {
+    return this.covers > 0;
+  }
+
+  /** Covers the overlays until the returned function is called (once). */
+  cover(): () => void {
+    this.covers += 1;
+    if (this.covers === 1) this.notify();
+    let lifted = false;
+    return () => {
+      if (lifted) return;
+      lifted = true;
+      this.covers -= 1;
+      if (this.covers === 0) this.notify();
+    };
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  private notify(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+export const overlayCover = new OverlayCover();
+
+/** Whether the overlays are covered now; the view follows changes. */
+export function useOverlaysCovered(): boolean {
+  return useSyncExternalStore(overlayCover.subscribe, () => overlayCover.isCovered);
 }

@@ -14,7 +14,7 @@ import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area
 
 import type { OrvikTheme } from '../../appearance/theme';
 import { withOpacity } from './colors';
-import { HostRegistry, useRegisteredHost } from './overlayRegistry';
+import { HostRegistry, useOverlaysCovered, useRegisteredHost } from './overlayRegistry';
 
 export const SIDE_PANEL_WIDTH = 420;
 export const SIDE_PANEL_TRANSITION_MS = 220;
@@ -165,19 +165,21 @@ export function SidePanelHost() {
   const [panels, setPanels] = useState<readonly PanelEntry[]>([]);
   const stack = useRegisteredHost(sidePanelHosts, newStack, setPanels, closeAll);
   const reduceMotion = useReduceMotion();
+  // Under a cover the panels stay built (keeping their state) but are not drawn.
+  const covered = useOverlaysCovered();
 
   // The back button closes the newest panel. The listener is added when a panel opens, so it
   // runs before those of the pages behind it.
   const anyOpen = panels.some((entry) => !entry.closing);
   useEffect(() => {
-    if (!anyOpen) return undefined;
+    if (!anyOpen || covered) return undefined;
     const back = BackHandler.addEventListener('hardwareBackPress', () => stack.dismissTop());
     return () => back.remove();
-  }, [anyOpen, stack]);
+  }, [anyOpen, covered, stack]);
 
   if (panels.length === 0) return null;
   return (
-    <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
+    <View style={[StyleSheet.absoluteFill, covered && styles.covered]} pointerEvents="box-none">
       {panels.map((entry) => (
         <SidePanelRoute key={entry.id} entry={entry} stack={stack} reduceMotion={reduceMotion} />
       ))}
@@ -301,4 +303,5 @@ function useSidePanelTheme(theme: OrvikTheme): OrvikTheme {
 const styles = StyleSheet.create({
   panel: { position: 'absolute', right: 0, bottom: 0, overflow: 'hidden' },
   body: { flex: 1 },
+  covered: { display: 'none' },
 });
