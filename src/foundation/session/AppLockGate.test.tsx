@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
-import { Pressable, Text } from 'react-native';
+import { BackHandler, Pressable, Text } from 'react-native';
 import { MD3LightTheme, PaperProvider } from 'react-native-paper';
 
 import { InMemoryDeviceAuth } from '../../platform/deviceAuth/memory';
@@ -162,4 +162,24 @@ test('a side panel left open hides under the lock and shows again after the unlo
 
   await act(async () => deviceAuth.answerPrompt(true));
   expect(screen.getByText('New customer message')).toBeOnTheScreen();
+});
+
+test('while locked, the system back leaves the app instead of acting on the hidden pages', async () => {
+  const handlers: (() => boolean)[] = [];
+  const add = jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
+    handlers.push(handler as () => boolean);
+    return { remove: () => handlers.splice(handlers.indexOf(handler as () => boolean), 1) };
+  });
+  const exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => undefined);
+  const deviceAuth = new InMemoryDeviceAuth({ supported: true });
+  renderGate(deviceAuth);
+  expect(handlers).toHaveLength(1);
+  expect(handlers[0]!()).toBe(true);
+  expect(exitApp).toHaveBeenCalledTimes(1);
+
+  await flush();
+  await act(async () => deviceAuth.answerPrompt(true));
+  expect(handlers).toHaveLength(0);
+  add.mockRestore();
+  exitApp.mockRestore();
 });

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { BackHandler, StyleSheet, View } from 'react-native';
 
 import { useService, useWatch } from '../container';
 import { overlayCover } from '../shared/ui/overlayRegistry';
@@ -24,6 +24,16 @@ export function AppLockGate({ children }: { children: ReactNode }) {
 
   // Panels, dialogs and snack bars stand above the page stack: the lock hides them too.
   useEffect(() => (locked ? overlayCover.cover() : undefined), [locked]);
+
+  // The system back never acts on the hidden pages: on the lock screen it leaves the app.
+  useEffect(() => {
+    if (!locked) return undefined;
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      BackHandler.exitApp();
+      return true;
+    });
+    return () => subscription.remove();
+  }, [locked]);
 
   const promptUnlock = useCallback(() => void gate.promptUnlock(), [gate]);
 
