@@ -66,6 +66,19 @@ function harness(): Harness {
   return { platform, steps, containers, frames, restore, gate };
 }
 
+/** A first bootstrap's steps, in order. */
+const FIRST_RUN = [
+  'certificate',
+  'init',
+  'open cache',
+  'open outbox',
+  'open orvik_quick_actions_v1',
+  'container',
+  'restore',
+  'alerts',
+  'outbox',
+];
+
 let log: jest.SpyInstance;
 beforeEach(() => {
   log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
@@ -77,17 +90,7 @@ describe('bootstrap', () => {
     const h = harness();
     h.platform.splash.hold();
     await h.gate.bootstrap();
-    expect(h.steps).toEqual([
-      'certificate',
-      'init',
-      'open cache',
-      'open outbox',
-      'open orvik_quick_actions_v1',
-      'container',
-      'restore',
-      'alerts',
-      'outbox',
-    ]);
+    expect(h.steps).toEqual(FIRST_RUN);
     expect(h.gate.view).toEqual({ kind: 'ready', container: h.containers[0] });
     expect(h.frames).toHaveLength(1);
     h.frames[0]!();
@@ -127,17 +130,7 @@ describe('bootstrap', () => {
     await h.gate.retry();
     expect(views).toEqual(['starting', 'ready']);
     expect(calls).toBe(2);
-    expect(h.steps).toEqual([
-      'certificate',
-      'init',
-      'open cache',
-      'open outbox',
-      'open orvik_quick_actions_v1',
-      'container',
-      'restore',
-      'alerts',
-      'outbox',
-    ]);
+    expect(h.steps).toEqual(FIRST_RUN);
     expect(h.containers).toHaveLength(1);
   });
 
