@@ -1,6 +1,7 @@
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 
 import { authRoutes } from './auth';
+import { installDevCors } from './devCors';
 import { bearerToken, pathOf, redactBody, sendDetail, type RouteModule } from './http';
 import { installIdempotency, wasReplayed } from './idempotency';
 import { seedDemoWorkspace, DEMO_EMAIL } from './seed';
@@ -120,6 +121,7 @@ export async function buildSuiteApp(
     const token = bearerToken(request);
     request.principal = token === null ? null : store.resolveAccess(token);
   });
+  installDevCors(app);
   installJsonBodies(app);
   installErrors(app, { hasStatic: options.staticDir !== undefined });
   installRequestLog(app, store, options.onRequestLogged);
