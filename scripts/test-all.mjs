@@ -52,6 +52,16 @@ countCheck(
     fs.existsSync(path.join(androidMain, 'res', 'raw', 'gts_root_r4.pem')),
 );
 
+// The device build's JavaScript (native adapters included) must bundle for Android.
+countCheck(
+  'android bundle',
+  run('android bundle', 'npx', ['expo', 'export', '--platform', 'android', '--output-dir', path.join(scratch, 'android-bundle')], {
+    EXPO_OFFLINE: '1',
+    EXPO_NO_TELEMETRY: '1',
+    CI: '1',
+  }),
+);
+
 const jestOut = path.join(scratch, 'jest-results.json');
 fs.rmSync(jestOut, { force: true });
 const jestOk = run('jest', 'npx', ['jest', '--ci', '--json', `--outputFile=${jestOut}`]);
