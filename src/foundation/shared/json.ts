@@ -129,7 +129,7 @@ function daysInMonth(year: number, month: number): number {
 }
 
 /** An ISO-8601 date or date-time; a text without a zone is local time. */
-function parseIsoDateTime(text: string): Date | undefined {
+export function parseIsoDateTime(text: string): Date | undefined {
   const match = ISO_DATE_TIME.exec(text.trim());
   if (!match) return undefined;
   const [, y, mo, d, h, mi, s, fraction, zulu, sign, zh, zm] = match;

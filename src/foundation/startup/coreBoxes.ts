@@ -1,7 +1,6 @@
 import type { BoxStore } from '../../platform/boxStore/types';
+import { CACHE_BOX, OUTBOX_BOX } from '../storage/localStore';
 
-export const CACHE_BOX = 'cache';
-export const OUTBOX_BOX = 'outbox';
 export const QUICK_ACTIONS_BOX = 'orvik_quick_actions_v1';
 
 export async function openCoreBoxes(boxes: BoxStore): Promise<void> {

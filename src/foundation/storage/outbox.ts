@@ -1,5 +1,5 @@
 import type { BoxStore, StringBox } from '../../platform/boxStore/types';
-import { isJsonMap, jsonString, parseTimestamp, type JsonMap } from '../shared/json';
+import { isJsonMap, jsonString, parseIsoDateTime, type JsonMap } from '../shared/json';
 import { OUTBOX_BOX } from './localStore';
 
 /** A stored server request waiting to be replayed, kept in box "outbox" under its id. */
@@ -58,9 +58,7 @@ function readTries(value: unknown): number {
 
 /** An ISO-8601 date-time; a number or any other text does not count. */
 function readCreatedAt(value: unknown): Date | undefined {
-  const text = jsonString(value).trim();
-  if (text === '' || Number.isFinite(Number(text))) return undefined;
-  return parseTimestamp(text);
+  return parseIsoDateTime(jsonString(value));
 }
 
 /** One key of box "outbox": its entry, or undefined when the stored text cannot be decoded. */
