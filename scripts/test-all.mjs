@@ -36,12 +36,11 @@ function countCheck(label, ok) {
 countCheck('typecheck', run('typecheck', 'npx', ['tsc', '--noEmit']));
 countCheck('lint', run('lint', 'npx', ['eslint', '.', '--max-warnings', '0']));
 
+// The Expo CLI runs without the network: nothing is fetched, nothing is reported.
+const EXPO_OFFLINE_ENV = { EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' };
+
 // The Android project is generated (not built): the pinned trust must land in it.
-const prebuildOk = run('android project', 'npx', ['expo', 'prebuild', '--platform', 'android', '--no-install', '--clean'], {
-  EXPO_OFFLINE: '1',
-  EXPO_NO_TELEMETRY: '1',
-  CI: '1',
-});
+const prebuildOk = run('android project', 'npx', ['expo', 'prebuild', '--platform', 'android', '--no-install', '--clean'], EXPO_OFFLINE_ENV);
 const androidMain = path.join(root, 'android', 'app', 'src', 'main');
 const trustXml = prebuildOk ? fs.readFileSync(path.join(androidMain, 'res', 'xml', 'network_security_config.xml'), 'utf8') : '';
 const manifest = prebuildOk ? fs.readFileSync(path.join(androidMain, 'AndroidManifest.xml'), 'utf8') : '';
@@ -55,11 +54,7 @@ countCheck(
 // The device build's JavaScript (native adapters included) must bundle for Android.
 countCheck(
   'android bundle',
-  run('android bundle', 'npx', ['expo', 'export', '--platform', 'android', '--output-dir', path.join(scratch, 'android-bundle')], {
-    EXPO_OFFLINE: '1',
-    EXPO_NO_TELEMETRY: '1',
-    CI: '1',
-  }),
+  run('android bundle', 'npx', ['expo', 'export', '--platform', 'android', '--output-dir', path.join(scratch, 'android-bundle')], EXPO_OFFLINE_ENV),
 );
 
 const jestOut = path.join(scratch, 'jest-results.json');

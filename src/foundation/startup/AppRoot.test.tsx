@@ -4,7 +4,7 @@ import { MessageAlertBinder } from '../../conversations/alerts/MessageAlertBinde
 import { NotificationPollerHost } from '../../conversations/alerts/NotificationPollerHost';
 import { GuidanceOverlay } from '../../workspace/guidance/GuidanceOverlay';
 import { AppLockGate } from '../session/AppLockGate';
-import { themeModeOf } from './AppRoot';
+import { buildTheme } from '../appearance';
 import { wrapRoutedPage } from './wrapRoutedPage';
 
 type Props = { children?: ReactNode; page?: ReactNode; router?: unknown; style?: unknown };
@@ -41,7 +41,7 @@ describe('app-wide wrappers', () => {
   });
 });
 
-describe('theme mode', () => {
+describe('theme mode of the root theme', () => {
   test.each([
     ['light', 'light'],
     ['light-teal', 'light'],
@@ -51,6 +51,6 @@ describe('theme mode', () => {
     ['', 'dark'],
     ['gold', 'dark'],
   ])('%j is %s', (id, mode) => {
-    expect(themeModeOf(id)).toBe(mode);
+    expect(buildTheme(id).dark ? 'dark' : 'light').toBe(mode);
   });
 });

@@ -4,17 +4,12 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { useService, useWatch } from '../container';
-import { appearanceProvider, AppearanceSync, buildTheme, isLightAppearance } from '../appearance';
+import { appearanceProvider, AppearanceSync, buildTheme } from '../appearance';
 import { RouterApp } from '../routing';
 import type { AppRouter } from '../routing';
 import { useAppFonts } from '../shared/fonts';
 import { OverlayHosts } from '../shared/ui/OverlayHosts';
 import { wrapRoutedPage } from './wrapRoutedPage';
-
-/** Light for "light" and the "light-" ids; dark otherwise. */
-export function themeModeOf(appearanceId: string): 'light' | 'dark' {
-  return isLightAppearance(appearanceId) ? 'light' : 'dark';
-}
 
 const wrapPage = (page: ReactNode, router: AppRouter) => wrapRoutedPage(page, router);
 
