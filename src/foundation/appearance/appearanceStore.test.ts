@@ -14,19 +14,11 @@ import {
   writeServerAppearance,
   type AppearanceHttpClient,
 } from './appearanceStore';
+import { deferred } from '../api/testing';
 
 const KEY = appearanceStorageKey('w1', 'u1');
 
-interface Deferred {
-  promise: Promise<void>;
-  resolve: () => void;
-}
-
-function deferred(): Deferred {
-  let resolve!: () => void;
-  const promise = new Promise<void>((done) => (resolve = done));
-  return { promise, resolve };
-}
+type Deferred = ReturnType<typeof deferred<void>>;
 
 /** The device key store, logging each write's start and end; writes can be held back. */
 class LoggingKeyStore extends InMemorySecureStore {

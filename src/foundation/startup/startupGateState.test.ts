@@ -1,6 +1,7 @@
 import fs from 'fs';
 import path from 'path';
 
+import { deferred } from '../api/testing';
 import { messageAlertServiceProvider } from '../../conversations/alerts/messageAlertService';
 import { createMemoryPlatform } from '../../platform/memoryPlatform';
 import type { PlatformServices } from '../../platform/platform';
@@ -148,14 +149,14 @@ describe('bootstrap', () => {
 
   test('a gate removed during the bootstrap disposes the new container and changes nothing', async () => {
     const h = harness();
-    let release!: () => void;
-    h.restore.mockImplementationOnce(() => new Promise<void>((resolve) => (release = resolve)));
+    const held = deferred();
+    h.restore.mockImplementationOnce(() => held.promise);
     const views: string[] = [];
     h.gate.subscribe((v) => views.push(v.kind));
     const run = h.gate.bootstrap();
     await new Promise((r) => setTimeout(r, 0));
     h.gate.dispose();
-    release();
+    held.resolve();
     await run;
     expect(h.containers[0]!.isDisposed).toBe(true);
     expect(views).toEqual([]);
