@@ -13,9 +13,6 @@ import {
   UNLOCK_PROMPT_TEXTS,
 } from './appLock';
 
-// The browser build's asset loader bundles the files of the web export, which tests do not load.
-jest.mock('../../platform/assets/native', () => ({ BundledAssetLoader: class {} }));
-
 /** Lets the awaits inside an unlock run. */
 const settle = async () => {
   for (let i = 0; i < 10; i += 1) await Promise.resolve();
