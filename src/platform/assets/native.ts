@@ -14,20 +14,40 @@ function base64OfBytes(bytes: Uint8Array): string {
   return btoa(binary);
 }
 
-/** Reads bundled assets: from the app package on device, over HTTP from the web export. */
+/**
+ * Reads bundled assets: from the app package on device, over HTTP from the web export.
+ * Package files never change while the app runs, so a read that succeeded is kept and
+ * handed out again (the product demo rebuilds its page from the same files on every turn);
+ * a failed read is not kept, so the next one tries again.
+ */
 export class BundledAssetLoader implements AssetLoader {
+  private readonly reads = new Map<string, Promise<string>>();
+
   constructor(private readonly assets: Record<string, number> = bundledAssets) {}
 
-  async loadText(path: string): Promise<string> {
-    if (Platform.OS === 'web') return (await this.fetch(path)).text();
-    return new File(await this.localUri(path)).text();
+  loadText(path: string): Promise<string> {
+    return this.once(`text:${path}`, async () => {
+      if (Platform.OS === 'web') return (await this.fetch(path)).text();
+      return new File(await this.localUri(path)).text();
+    });
   }
 
-  async loadBase64(path: string): Promise<string> {
-    if (Platform.OS === 'web') {
-      return base64OfBytes(new Uint8Array(await (await this.fetch(path)).arrayBuffer()));
-    }
-    return new File(await this.localUri(path)).base64();
+  loadBase64(path: string): Promise<string> {
+    return this.once(`base64:${path}`, async () => {
+      if (Platform.OS === 'web') {
+        return base64OfBytes(new Uint8Array(await (await this.fetch(path)).arrayBuffer()));
+      }
+      return new File(await this.localUri(path)).base64();
+    });
+  }
+
+  private once(key: string, read: () => Promise<string>): Promise<string> {
+    const kept = this.reads.get(key);
+    if (kept) return kept;
+    const reading = read();
+    this.reads.set(key, reading);
+    reading.catch(() => this.reads.delete(key));
+    return reading;
   }
 
   private asset(path: string): Asset {
