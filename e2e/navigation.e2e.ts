@@ -1,15 +1,13 @@
 import { expect, open, test } from './support/app';
 import { signInAsDemo } from './support/signIn';
 
-test('signed out, a conversation address lands on the sign-in page', async ({ page, pageErrors }) => {
-  void pageErrors;
+test('signed out, a conversation address lands on the sign-in page', async ({ page }) => {
   await open(page, '/inbox/whatsapp:1');
   await expect(page).toHaveURL(/\/login$/);
   await expect(page.getByTestId('sign-in-submit')).toBeVisible();
 });
 
-test('signed in, the sign-in page lands on home and the dock switches branches', async ({ page, pageErrors }) => {
-  void pageErrors;
+test('signed in, the sign-in page lands on home and the dock switches branches', async ({ page }) => {
   await signInAsDemo(page, '/login');
   await expect(page).toHaveURL(/\/home$/);
   await expect(page.getByTestId('placeholder-HomeScreen')).toBeVisible();

@@ -6,8 +6,7 @@ interface LoggedRequest {
   status: number;
 }
 
-test('a wrong password shows the server’s text', async ({ page, pageErrors }) => {
-  void pageErrors;
+test('a wrong password shows the server’s text', async ({ page }) => {
   const demo = await demoCredentials();
   await open(page, '/login');
   await submitSignIn(page, demo.email, `${demo.password}-wrong`);
@@ -15,11 +14,7 @@ test('a wrong password shows the server’s text', async ({ page, pageErrors }) 
   await expect(page).toHaveURL(/\/login$/);
 });
 
-test('an e-mail with spaces around it signs in, sent trimmed, and the dock shows its four items', async ({
-  page,
-  pageErrors,
-}) => {
-  void pageErrors;
+test('an e-mail with spaces around it signs in, sent trimmed, and the dock shows its four items', async ({ page }) => {
   const demo = await demoCredentials();
   await open(page, '/login');
   await submitSignIn(page, `  ${demo.email}  `, demo.password);
@@ -31,11 +26,7 @@ test('an e-mail with spaces around it signs in, sent trimmed, and the dock shows
   }
 });
 
-test('at the device limit, signing one device out lets the sign-in go on by itself', async ({
-  page,
-  pageErrors,
-}) => {
-  void pageErrors;
+test('at the device limit, signing one device out lets the sign-in go on by itself', async ({ page }) => {
   const demo = await demoCredentials();
   await control('POST', '/__e2e/device-limit', { limit: 'reached', sessions: ['Pixel 8 Pro'] });
   await open(page, '/login');
@@ -50,11 +41,7 @@ test('at the device limit, signing one device out lets the sign-in go on by itse
   await expect(page).toHaveURL(/\/home$/);
 });
 
-test('“Forgot password?” asks for the e-mail first, then shows its neutral confirmation', async ({
-  page,
-  pageErrors,
-}) => {
-  void pageErrors;
+test('“Forgot password?” asks for the e-mail first, then shows its neutral confirmation', async ({ page }) => {
   await open(page, '/login');
   await page.getByText('Forgot password?').click();
   await expect(page.getByTestId('sign-in-error')).toContainText('Enter your email address first.');

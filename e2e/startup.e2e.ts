@@ -2,8 +2,7 @@ import { expect, open, test } from './support/app';
 
 const CERTIFICATE = '**/gts_root_r4*';
 
-test('start-up shows the placeholder, then the first page', async ({ page, pageErrors }) => {
-  void pageErrors;
+test('start-up shows the placeholder, then the first page', async ({ page }) => {
   let releaseCertificate!: () => void;
   const held = new Promise<void>((resolve) => (releaseCertificate = resolve));
   await page.route(CERTIFICATE, async (route) => {
@@ -17,11 +16,7 @@ test('start-up shows the placeholder, then the first page', async ({ page, pageE
   await expect(page.getByTestId('startup-placeholder')).toHaveCount(0);
 });
 
-test('an unreadable certificate shows the start-up error, and Try again starts again', async ({
-  page,
-  pageErrors,
-}) => {
-  void pageErrors;
+test('an unreadable certificate shows the start-up error, and Try again starts again', async ({ page }) => {
   let refuse = true;
   await page.route(CERTIFICATE, async (route) => {
     if (refuse) await route.fulfill({ status: 404, body: 'missing' });

@@ -20,15 +20,18 @@ export function demoCredentials(): Promise<{ email: string; password: string }> 
   return control('GET', '/__e2e/demo');
 }
 
-/** A page that records uncaught page errors; each test ends by asserting there were none. */
+/** Every test resets the server's switches and ends by asserting the page threw no errors. */
 export const test = base.extend<{ pageErrors: Error[] }>({
-  pageErrors: async ({ page }, provide) => {
-    const errors: Error[] = [];
-    page.on('pageerror', (error) => errors.push(error));
-    await control('POST', '/__e2e/reset');
-    await provide(errors);
-    expect(errors.map((e) => e.message)).toEqual([]);
-  },
+  pageErrors: [
+    async ({ page }, provide) => {
+      const errors: Error[] = [];
+      page.on('pageerror', (error) => errors.push(error));
+      await control('POST', '/__e2e/reset');
+      await provide(errors);
+      expect(errors.map((e) => e.message)).toEqual([]);
+    },
+    { auto: true },
+  ],
 });
 
 export { expect };
