@@ -17,6 +17,7 @@ module.exports = {
     plugins: [
       ['expo-splash-screen', { backgroundColor: '#131313' }],
       'expo-secure-store',
+      'expo-sharing',
       ['./plugins/withPinnedTrust', { apiHost: apiBase.host, certificate: 'assets/certs/gts_root_r4.pem' }],
     ],
     extra: { apiBase: apiBase.origin },
