@@ -3,3 +3,4 @@ export * from './stateNotifier';
 export * from './selection';
 export * from './ContainerScope';
 export * from './platformProvider';
+export * from './reloadable';
