@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { useEffect } from 'react';
 import { Keyboard, Text } from 'react-native';
 
 import * as guidance from '../../workspace/guidance/GuidanceTarget';
@@ -286,13 +287,22 @@ describe('rebuild on identity change', () => {
 });
 
 describe('wrapPage', () => {
-  test('wraps the whole page stack once, inside the navigation container', async () => {
-    const wrapPage = jest.fn((page: React.ReactNode) => <>{page}</>);
-    await start(signedIn(), { wrapPage });
+  test('wraps the whole page stack once, outside the navigation container, kept across routers', async () => {
+    const mounts = jest.fn();
+    function Wrapper({ children }: { children: React.ReactNode }) {
+      useEffect(() => mounts(), []);
+      return <>{children}</>;
+    }
+    const wrapPage = jest.fn((page: React.ReactNode) => <Wrapper>{page}</Wrapper>);
+    const { session } = await start(signedIn(), { wrapPage });
     go('/settings');
     go('/tools');
     const routers = new Set(wrapPage.mock.calls.map((call) => (call as unknown[])[1]));
     expect(routers.size).toBe(1);
     expect(screen.getByTestId('placeholder-ModulesScreen')).toBeTruthy();
+
+    await act(async () => session.publish(signedIn({ user: 'u2' })));
+    expect(screen.getByTestId('placeholder-HomeScreen')).toBeTruthy();
+    expect(mounts).toHaveBeenCalledTimes(1);
   });
 });

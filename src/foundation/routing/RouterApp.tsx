@@ -14,7 +14,11 @@ export const APP_TITLE = 'Tavrel Orvik';
 export interface RouterAppProps {
   /** The navigation theme (colours and fonts of the page stack). */
   theme?: Theme;
-  /** Puts the app-wide wrappers once around the whole page stack. */
+  /**
+   * Puts the app-wide wrappers once around the whole page stack. They stand outside the
+   * navigation container, so a new router (a new container) does not build them again; the
+   * page is null until the launch address is known.
+   */
   wrapPage?: (page: ReactNode, router: AppRouter) => ReactNode;
   /** Replaces pages of the route table (previews and tests). */
   screens?: Partial<ScreenTable>;
@@ -39,27 +43,26 @@ function useLaunchAddressKnown(): boolean {
 
 /**
  * The routed app: the navigation container of the current router (a new router starts a
- * new container at its initial location) with the page stack inside `wrapPage`.
+ * new container at its initial location) inside `wrapPage`, which stays put across routers.
  */
 export function RouterApp({ theme, wrapPage, screens }: RouterAppProps) {
   const router = useWatch(useService(routerProvider).atom);
   const ready = useLaunchAddressKnown();
-  if (!ready) return null;
-  const page = <RootNavigator screens={screens} />;
+  const stack = ready ? (
+    <NavigationContainer
+      key={router.generation}
+      ref={rootNavigatorKey}
+      theme={theme}
+      linking={router.linking}
+      initialState={router.initialState}
+      documentTitle={documentTitle}
+      onReady={() => router.attach()}
+      onStateChange={() => router.stateChanged()}
+    >
+      <RootNavigator screens={screens} />
+    </NavigationContainer>
+  ) : null;
   return (
-    <AppRouterContext.Provider value={router}>
-      <NavigationContainer
-        key={router.generation}
-        ref={rootNavigatorKey}
-        theme={theme}
-        linking={router.linking}
-        initialState={router.initialState}
-        documentTitle={documentTitle}
-        onReady={() => router.attach()}
-        onStateChange={() => router.stateChanged()}
-      >
-        {wrapPage ? wrapPage(page, router) : page}
-      </NavigationContainer>
-    </AppRouterContext.Provider>
+    <AppRouterContext.Provider value={router}>{wrapPage ? wrapPage(stack, router) : stack}</AppRouterContext.Provider>
   );
 }

@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { BackHandler, Text, TextInput, View } from 'react-native';
 
 import { createMemoryPlatform } from '../../platform/memoryPlatform';
+import type { PlatformServices } from '../../platform/platform';
 import { Container, ContainerScope, overrideProvider, platformProvider, StateNotifier } from '../container';
 import { parseAuthResult, signedInSession, type SessionState } from '../session/model';
 import { RouterApp, type RouterAppProps } from './RouterApp';
@@ -86,12 +87,17 @@ export interface RenderedRouter {
 /** Renders the routed app over a test session, launched at `launch`. */
 export async function renderRouter(
   initial: SessionState,
-  options: { launch?: string | null; screens?: Partial<ScreenTable>; wrapPage?: RouterAppProps['wrapPage'] } = {},
+  options: {
+    launch?: string | null;
+    screens?: Partial<ScreenTable>;
+    wrapPage?: RouterAppProps['wrapPage'];
+    platform?: PlatformServices;
+  } = {},
 ): Promise<RenderedRouter> {
   const holder: { session?: TestSession; host?: RouterHost } = {};
   const container = new Container({
     overrides: [
-      overrideProvider(platformProvider, createMemoryPlatform()),
+      overrideProvider(platformProvider, options.platform ?? createMemoryPlatform()),
       overrideProvider(routerProvider, (c) => {
         holder.session = new TestSession(c.store, initial);
         holder.host = new RouterHost(c.store, holder.session, { launchAddress: () => options.launch ?? null });

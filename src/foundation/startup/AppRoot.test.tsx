@@ -1,10 +1,15 @@
+import { act, screen } from '@testing-library/react-native';
 import { isValidElement, type ReactElement, type ReactNode } from 'react';
 
 import { MessageAlertBinder } from '../../conversations/alerts/MessageAlertBinder';
 import { NotificationPollerHost } from '../../conversations/alerts/NotificationPollerHost';
 import { GuidanceOverlay } from '../../workspace/guidance/GuidanceOverlay';
 import { AppLockGate } from '../session/AppLockGate';
+import { InMemoryDeviceAuth } from '../../platform/deviceAuth/memory';
+import { createMemoryPlatform } from '../../platform/memoryPlatform';
 import { buildTheme } from '../appearance';
+import type { AppRouter } from '../routing';
+import { renderRouter, signedIn, type RenderedRouter } from '../routing/testing';
 import { wrapRoutedPage } from './wrapRoutedPage';
 
 type Props = { children?: ReactNode; page?: ReactNode; router?: unknown; style?: unknown };
@@ -21,7 +26,7 @@ function chain(node: ReactNode): ReactElement<Props>[] {
 
 describe('app-wide wrappers', () => {
   test('stand once around the page, outermost first, with the router given to the overlay', () => {
-    const router = { name: 'router' };
+    const router = { name: 'router' } as unknown as AppRouter;
     const page = <></>;
     const [binder, lock, poller, overlay, inner] = chain(wrapRoutedPage(page, router));
     expect([binder?.type, lock?.type, poller?.type, overlay?.type]).toEqual([
@@ -52,5 +57,54 @@ describe('theme mode of the root theme', () => {
     ['gold', 'dark'],
   ])('%j is %s', (id, mode) => {
     expect(buildTheme(id).dark ? 'dark' : 'light').toBe(mode);
+  });
+});
+
+describe('the wrappers around the real page stack', () => {
+  let rendered: RenderedRouter | undefined;
+
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => {
+    act(() => jest.runOnlyPendingTimers());
+    rendered?.unmount();
+    rendered = undefined;
+    jest.useRealTimers();
+    jest.restoreAllMocks();
+  });
+
+  /** The routed app with the app-wide wrappers on a device that prompts, launched at `launch`. */
+  async function startLocked(launch: string | null = null) {
+    const deviceAuth = new InMemoryDeviceAuth({ supported: true });
+    const platform = { ...createMemoryPlatform(), deviceAuth };
+    rendered = await renderRouter(signedIn({ features: { inbox: true } }), {
+      launch,
+      platform,
+      wrapPage: (page, router) => wrapRoutedPage(page, router),
+    });
+    await act(() => jest.advanceTimersByTimeAsync(20));
+    return { deviceAuth, ...rendered };
+  }
+
+  /** A refresh that changed the member's switches: a new router and a new page stack. */
+  async function rebuild() {
+    const first = rendered!.host.router;
+    await act(async () => rendered!.session.publish(signedIn({ features: {} })));
+    await act(() => jest.advanceTimersByTimeAsync(20));
+    expect(rendered!.host.router).not.toBe(first);
+  }
+
+  test.each([
+    ['still open', false],
+    ['cancelled', true],
+  ])('a new router while locked, with the prompt %s, shows no second prompt', async (_name, cancel) => {
+    const { deviceAuth } = await startLocked();
+    expect(deviceAuth.prompts).toHaveLength(1);
+    if (cancel) await act(async () => deviceAuth.answerPrompt(false));
+    const lockScreen = screen.getByTestId('orvik-unlock-content');
+
+    await rebuild();
+    expect(deviceAuth.prompts).toHaveLength(1);
+    // The lock screen (and the demo playing on it) is the same view, not a new one.
+    expect(screen.getByTestId('orvik-unlock-content')).toBe(lockScreen);
   });
 });

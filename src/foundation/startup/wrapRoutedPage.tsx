@@ -4,12 +4,16 @@ import { View } from 'react-native';
 import { MessageAlertBinder } from '../../conversations/alerts/MessageAlertBinder';
 import { NotificationPollerHost } from '../../conversations/alerts/NotificationPollerHost';
 import { GuidanceOverlay } from '../../workspace/guidance/GuidanceOverlay';
+import type { AppRouter } from '../routing';
 import { AppLockGate } from '../session/AppLockGate';
 
 const emptyPage = <View style={{ width: 0, height: 0 }} />;
 
-/** The app-wide wrappers, once around the router's whole page stack, outermost first. */
-export function wrapRoutedPage(page: ReactNode | null | undefined, router?: unknown): ReactNode {
+/**
+ * The app-wide wrappers, once around the router's whole page stack, outermost first. The
+ * router app keeps them in place when a new router replaces the page stack.
+ */
+export function wrapRoutedPage(page: ReactNode | null | undefined, router?: AppRouter): ReactNode {
   const content = page ?? emptyPage;
   return (
     <MessageAlertBinder>
