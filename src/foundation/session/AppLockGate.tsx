@@ -6,13 +6,23 @@ import { overlayCover } from '../shared/ui/overlayRegistry';
 import { appLockGateProvider, appLockProvider } from './appLock';
 import { LockScreen } from './LockScreen';
 
+export interface AppLockGateProps {
+  /** The routed page stack. */
+  children: ReactNode;
+  /**
+   * Which page stack is inside (it changes when a new router replaces the stack). A new stack
+   * adds its own back handling; the lock's is then added again, above it.
+   */
+  pageStack?: unknown;
+}
+
 /**
  * Covers the routed pages with the lock screen while the app is locked. The pages stay built
  * underneath (keeping their state) but take no touches and are hidden from accessibility, and
  * the app-wide overlays (side panels, dialogs, snack bars) are not shown.
  * Prompts after the first frame, and again on a return to the foreground after a long absence.
  */
-export function AppLockGate({ children }: { children: ReactNode }) {
+export function AppLockGate({ children, pageStack }: AppLockGateProps) {
   const appLock = useService(appLockProvider);
   const gate = useService(appLockGateProvider);
   const locked = useWatch(appLock.atom);
@@ -25,7 +35,9 @@ export function AppLockGate({ children }: { children: ReactNode }) {
   // Panels, dialogs and snack bars stand above the page stack: the lock hides them too.
   useEffect(() => (locked ? overlayCover.cover() : undefined), [locked]);
 
-  // The system back never acts on the hidden pages: on the lock screen it leaves the app.
+  // The system back never acts on the hidden pages: on the lock screen it leaves the app. The
+  // newest back listener runs first, and this effect runs after those of the pages inside (a
+  // parent's effects follow its children's), so it stays ahead of a stack that was just built.
   useEffect(() => {
     if (!locked) return undefined;
     const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
@@ -33,7 +45,7 @@ export function AppLockGate({ children }: { children: ReactNode }) {
       return true;
     });
     return () => subscription.remove();
-  }, [locked]);
+  }, [locked, pageStack]);
 
   const promptUnlock = useCallback(() => void gate.promptUnlock(), [gate]);
 

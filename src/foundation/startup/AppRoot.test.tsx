@@ -9,7 +9,7 @@ import { InMemoryDeviceAuth } from '../../platform/deviceAuth/memory';
 import { createMemoryPlatform } from '../../platform/memoryPlatform';
 import { buildTheme } from '../appearance';
 import type { AppRouter } from '../routing';
-import { renderRouter, signedIn, type RenderedRouter } from '../routing/testing';
+import { recordBackHandlers, renderRouter, signedIn, type RenderedRouter } from '../routing/testing';
 import { wrapRoutedPage } from './wrapRoutedPage';
 
 type Props = { children?: ReactNode; page?: ReactNode; router?: unknown; style?: unknown };
@@ -106,5 +106,20 @@ describe('the wrappers around the real page stack', () => {
     expect(deviceAuth.prompts).toHaveLength(1);
     // The lock screen (and the demo playing on it) is the same view, not a new one.
     expect(screen.getByTestId('orvik-unlock-content')).toBe(lockScreen);
+  });
+
+  test.each([
+    ['at launch', false],
+    ['after a new router', true],
+  ])('back on the lock screen over a full page leaves the app %s', async (_name, rebuilt) => {
+    const back = recordBackHandlers();
+    const { host } = await startLocked('/settings');
+    if (rebuilt) await rebuild();
+    expect(host.currentLocation()).toBe('/settings');
+
+    back.pressBack();
+    expect(back.exitApp).toHaveBeenCalledTimes(1);
+    expect(host.currentLocation()).toBe('/settings');
+    expect(screen.getByTestId('orvik-unlock-content')).toBeOnTheScreen();
   });
 });
