@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { BlurScope, BlurTarget } from '../../platform/blur/BlurBackdrop';
 import { useService, useWatch } from '../container';
 import { appearanceProvider, AppearanceSync, buildTheme } from '../appearance';
 import { RouterApp } from '../routing';
@@ -25,10 +26,15 @@ export function AppRoot() {
     <AppearanceSync>
       <SafeAreaProvider>
         <PaperProvider theme={theme}>
-          <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
-            <RouterApp theme={theme.navigation} wrapPage={wrapPage} />
-            <OverlayHosts />
-          </View>
+          {/* Side panels blur the page stack behind them. */}
+          <BlurScope>
+            <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
+              <BlurTarget style={styles.fill}>
+                <RouterApp theme={theme.navigation} wrapPage={wrapPage} />
+              </BlurTarget>
+              <OverlayHosts />
+            </View>
+          </BlurScope>
         </PaperProvider>
       </SafeAreaProvider>
     </AppearanceSync>

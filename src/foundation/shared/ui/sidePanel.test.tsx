@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import {
   AccessibilityInfo,
   Animated,
@@ -8,7 +8,9 @@ import {
   StyleSheet,
   Text,
   View,
+  type ViewStyle,
 } from 'react-native';
+import { BlurView } from 'expo-blur';
 import { Button, PaperProvider, useTheme } from 'react-native-paper';
 import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -196,6 +198,20 @@ describe('openSidePanel', () => {
     expect(inside.components.appBar.backgroundColor).toBe('transparent');
     expect(inside.colors.elevation.level2).toBe(theme.colors.surface);
     expect(inside.colors.primary).toBe(theme.colors.primary);
+  });
+
+  test('the page behind shows through a blur, not under an opaque layer', async () => {
+    await mountHost();
+    act(() => {
+      void openSidePanel('Notifications', <Text>Inside</Text>);
+    });
+    const blur = screen.UNSAFE_getByType(BlurView);
+    expect(blur.props).toMatchObject({ intensity: 14, blurReductionFactor: 1, tint: 'dark' });
+    const painted = within(screen.getByTestId('side-panel'))
+      .UNSAFE_getAllByType(View)
+      .map((node) => StyleSheet.flatten(node.props.style as ViewStyle)?.backgroundColor)
+      .filter((colour) => colour !== undefined && colour !== 'transparent');
+    expect(painted).toEqual([]);
   });
 
   test('without a mounted host it resolves with no result', async () => {

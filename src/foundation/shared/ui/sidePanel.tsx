@@ -12,6 +12,7 @@ import {
 import { ThemeProvider, useTheme } from 'react-native-paper';
 import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { BlurBackdrop } from '../../../platform/blur/BlurBackdrop';
 import type { OrvikTheme } from '../../appearance/theme';
 import { withOpacity } from './colors';
 import { HostRegistry, useOverlaysCovered, useRegisteredHost } from './overlayRegistry';
@@ -20,6 +21,8 @@ export const SIDE_PANEL_WIDTH = 420;
 export const SIDE_PANEL_TRANSITION_MS = 220;
 /** The app bar height assumed below the status bar when the caller gives no top edge. */
 const DEFAULT_APP_BAR_HEIGHT = 56;
+/** The Gaussian blur of the page behind a panel, in px. */
+const BACKDROP_BLUR_SIGMA = 14;
 const SLIDE_CURVE = Easing.bezier(0.215, 0.61, 0.355, 1.0);
 // Closing plays the opening curve backwards in time.
 const SLIDE_BACK_CURVE = Easing.out(SLIDE_CURVE);
@@ -244,10 +247,7 @@ function SidePanelRoute({
           { top, width, transform: [{ translateX }] },
         ]}
       >
-        {/* Stands in for a blur of the page behind, which this build does not draw. */}
-        <View
-          style={[StyleSheet.absoluteFill, { backgroundColor: withOpacity(theme.colors.surface, 0.9) }]}
-        />
+        <BlurBackdrop testID="side-panel-blur" radius={BACKDROP_BLUR_SIGMA} tint={theme.dark ? 'dark' : 'light'} />
         <ThemeProvider theme={panelTheme}>
           <SafeAreaInsetsContext.Provider value={{ ...insets, top: 0 }}>
             <SidePanelContext.Provider value={handle}>
