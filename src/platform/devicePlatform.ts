@@ -5,7 +5,9 @@ import { BundledAssetLoader } from './assets/native';
 import { AsyncStorageBoxStore } from './boxStore/native';
 import { NetInfoConnectivity } from './connectivity/native';
 import { NativeDeviceAuth } from './deviceAuth/native';
+import { NativeLocalNotifier } from './localNotifier/native';
 import type { PlatformServices } from './platform';
+import { NativePushClient } from './pushClient/native';
 import { NativeReducedMotion } from './reducedMotion/native';
 import { NativeSecureStore } from './secureStore/native';
 import { NativeSplash } from './splash/native';
@@ -25,5 +27,7 @@ export function createDevicePlatform(): PlatformServices {
       dark: !isLightAppearance(theme),
       background: buildTheme(theme).scaffoldBackground,
     })),
+    pushClient: new NativePushClient(),
+    localNotifier: new NativeLocalNotifier(),
   };
 }

@@ -4,7 +4,9 @@ import { BundledAssetLoader } from './assets/native';
 import { AsyncStorageBoxStore } from './boxStore/native';
 import { NetInfoConnectivity } from './connectivity/native';
 import { InMemoryDeviceAuth } from './deviceAuth/memory';
+import { InMemoryLocalNotifier } from './localNotifier/memory';
 import type { PlatformServices } from './platform';
+import { InMemoryPushClient } from './pushClient/memory';
 import { NativeReducedMotion } from './reducedMotion/native';
 import { InMemorySecureStore } from './secureStore/memory';
 import { RecordingSplash } from './splash/memory';
@@ -12,7 +14,8 @@ import { RecordingSplash } from './splash/memory';
 /**
  * The browser build: secrets stay in memory only (a reload signs the member out), the device
  * cannot authenticate its user (so the app never locks), boxes use the browser's storage,
- * assets come from the web export, and there is no native shell to theme.
+ * assets come from the web export, there is no native shell to theme, push messaging is not set
+ * up and the app's own notifications have no tray (alerts are still polled while shown).
  */
 export function createDevicePlatform(): PlatformServices {
   return {
@@ -25,5 +28,7 @@ export function createDevicePlatform(): PlatformServices {
     deviceAuth: new InMemoryDeviceAuth(),
     reducedMotion: new NativeReducedMotion(),
     appearanceChannel: new RecordingAppearanceChannel(),
+    pushClient: new InMemoryPushClient(),
+    localNotifier: new InMemoryLocalNotifier({ android: false }),
   };
 }

@@ -4,7 +4,9 @@ import { InMemoryAssetLoader } from './assets/memory';
 import { InMemoryBoxStore } from './boxStore/memory';
 import { MemoryConnectivity } from './connectivity/memory';
 import { InMemoryDeviceAuth } from './deviceAuth/memory';
+import { InMemoryLocalNotifier } from './localNotifier/memory';
 import type { PlatformServices } from './platform';
+import { InMemoryPushClient } from './pushClient/memory';
 import { InMemoryReducedMotion } from './reducedMotion/memory';
 import { InMemorySecureStore } from './secureStore/memory';
 import { RecordingSplash } from './splash/memory';
@@ -20,6 +22,8 @@ export interface MemoryPlatform extends PlatformServices {
   deviceAuth: InMemoryDeviceAuth;
   reducedMotion: InMemoryReducedMotion;
   appearanceChannel: RecordingAppearanceChannel;
+  pushClient: InMemoryPushClient;
+  localNotifier: InMemoryLocalNotifier;
 }
 
 export function createMemoryPlatform(options: { assets?: Record<string, string | Error> } = {}): MemoryPlatform {
@@ -33,5 +37,7 @@ export function createMemoryPlatform(options: { assets?: Record<string, string |
     deviceAuth: new InMemoryDeviceAuth(),
     reducedMotion: new InMemoryReducedMotion(),
     appearanceChannel: new RecordingAppearanceChannel(),
+    pushClient: new InMemoryPushClient(),
+    localNotifier: new InMemoryLocalNotifier(),
   };
 }

@@ -4,6 +4,8 @@ import type { AssetLoader } from './assets/types';
 import type { BoxStore } from './boxStore/types';
 import type { Connectivity } from './connectivity/types';
 import type { DeviceAuth } from './deviceAuth/types';
+import type { LocalNotifier } from './localNotifier/types';
+import type { PushClient } from './pushClient/types';
 import type { ReducedMotion } from './reducedMotion/types';
 import type { SecureStorePlatform } from './secureStore/types';
 import type { SplashControl } from './splash/types';
@@ -23,6 +25,8 @@ export interface PlatformServices {
   deviceAuth: DeviceAuth;
   reducedMotion: ReducedMotion;
   appearanceChannel: AppearanceChannel;
+  pushClient: PushClient;
+  localNotifier: LocalNotifier;
 }
 
 let current: PlatformServices | null = null;
