@@ -12,7 +12,8 @@ import axios, {
   type InternalAxiosRequestConfig,
 } from 'axios';
 
-import { apiBase, isOnOrigin } from '../config/apiBase';
+import { apiBase } from '../config/apiBase';
+import { isSameOrigin } from '../shared/url';
 import { FOREIGN_ORIGIN_CODE, transportErrorKind } from './errors';
 
 /** Per-request flags read by the interceptors. */
@@ -67,7 +68,7 @@ function transitionalOptions(): NonNullable<AxiosRequestConfig['transitional']> 
 function originGuardedAdapter(origin: string, inner: AxiosRequestConfig['adapter']): AxiosAdapter {
   return async (config) => {
     const target = axios.getUri({ ...config, adapter: undefined });
-    if (!isOnOrigin(target, origin)) {
+    if (!isSameOrigin(target, origin)) {
       throw new AxiosError('Refused to send a request off the server origin', FOREIGN_ORIGIN_CODE, config);
     }
     return getAdapter(inner ?? PLATFORM_ADAPTERS, config)(config);

@@ -1,33 +1,4 @@
-import { apiBase, DEFAULT_API_BASE, isOnOrigin, originOf, setApiBaseForTests } from './apiBase';
-
-describe('originOf', () => {
-  test.each([
-    ['https://api.tavrel.com/mobile/inbox?x=1', 'https://api.tavrel.com'],
-    ['HTTPS://API.Tavrel.com', 'https://api.tavrel.com'],
-    ['https://api.tavrel.com:443/', 'https://api.tavrel.com'],
-    ['http://127.0.0.1:8080/x', 'http://127.0.0.1:8080'],
-    ['http://[::1]:08080/x', 'http://[::1]:8080'],
-    ['http://localhost:80/x', 'http://localhost'],
-    ['https:\\\\api.tavrel.com\\x', 'https://api.tavrel.com'],
-    ['  https://api.tavrel.com\t/x', 'https://api.tavrel.com'],
-    ['https://api.tavrel.com\t.evil.test/', 'https://api.tavrel.com.evil.test'],
-    ['https://user:pw@api.tavrel.com/', undefined],
-    ['https://@api.tavrel.com/', undefined],
-    ['https://api.tavrel.com:70000/', undefined],
-    ['ftp://api.tavrel.com/', undefined],
-    ['/mobile/inbox', undefined],
-    ['//api.tavrel.com/x', undefined],
-    ['https:///x', undefined],
-  ])('%j has the origin %j', (url, origin) => {
-    expect(originOf(url)).toBe(origin);
-  });
-
-  test('isOnOrigin compares normalised origins', () => {
-    expect(isOnOrigin('https://API.tavrel.com:443/a', 'https://api.tavrel.com')).toBe(true);
-    expect(isOnOrigin('https://api.tavrel.com.evil.test/a', 'https://api.tavrel.com')).toBe(false);
-    expect(isOnOrigin('/relative', 'https://api.tavrel.com')).toBe(false);
-  });
-});
+import { apiBase, DEFAULT_API_BASE, setApiBaseForTests } from './apiBase';
 
 describe('apiBase', () => {
   afterEach(() => setApiBaseForTests(undefined));
@@ -36,10 +7,24 @@ describe('apiBase', () => {
     expect(apiBase()).toBe(DEFAULT_API_BASE);
   });
 
-  test('tests can point it at a local server; a path is refused', () => {
-    setApiBaseForTests('http://127.0.0.1:4010');
-    expect(apiBase()).toBe('http://127.0.0.1:4010');
-    expect(() => setApiBaseForTests('http://127.0.0.1:4010/api')).toThrow('not a server origin');
+  test.each([
+    ['http://127.0.0.1:4010', 'http://127.0.0.1:4010'],
+    ['http://[::1]:4010/', 'http://[::1]:4010'],
+    ['HTTPS://Staging.Tavrel.com:443', 'https://staging.tavrel.com'],
+  ])('tests can point it at %j', (origin, expected) => {
+    setApiBaseForTests(origin);
+    expect(apiBase()).toBe(expected);
+  });
+
+  test.each([
+    ['http://127.0.0.1:4010/api', 'without a path'],
+    ['http://127.0.0.1:4010/?x', 'without a path'],
+    ['http://staging.tavrel.com', 'loopback'],
+    ['https://user@staging.tavrel.com', 'user information'],
+    ['ftp://127.0.0.1', 'https address'],
+    ['not an address', 'not an address'],
+  ])('refuses %j (%s)', (origin, problem) => {
+    expect(() => setApiBaseForTests(origin)).toThrow(problem);
   });
 
   test.each([

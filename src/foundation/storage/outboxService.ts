@@ -2,7 +2,8 @@ import type { StringBox } from '../../platform/boxStore/types';
 import type { ConnectionKind, Connectivity } from '../../platform/connectivity/types';
 import type { ApiClient } from '../api/apiClient';
 import { apiClientProvider } from '../api/providers';
-import { apiBase, isOnOrigin } from '../config/apiBase';
+import { apiBase } from '../config/apiBase';
+import { isSameOrigin, parseUrl } from '../shared/url';
 import { platformProvider, provider, type Disposable } from '../container';
 import { AuthStatus, type SessionState } from '../session/model';
 import { sessionProvider } from '../session/sessionNotifier';
@@ -135,7 +136,9 @@ export class OutboxService implements Disposable {
 
   private isApiPath(endpoint: string): boolean {
     const origin = this.options.origin ?? apiBase();
-    return endpoint !== '' && (!/^[a-z][a-z\d+\-.]*:|^[/\\]{2}/i.test(endpoint) || isOnOrigin(endpoint, origin));
+    // A path resolves onto the server origin; an address (or a scheme-relative text) must lie on it.
+    const resolved = parseUrl(endpoint, origin);
+    return endpoint !== '' && resolved.ok && isSameOrigin(resolved.url, origin);
   }
 }
 
