@@ -18,6 +18,11 @@ module.exports = {
       ['expo-splash-screen', { backgroundColor: '#131313' }],
       'expo-secure-store',
       'expo-sharing',
+      // The small icon of the app's own notifications and of pushes; pushes without a channel use the sound channel.
+      [
+        'expo-notifications',
+        { icon: './assets/icon/ic_orvik_notification.png', color: '#131313', defaultChannel: 'tavrel_ops_alerts' },
+      ],
       ['./plugins/withPinnedTrust', { apiHost: apiBase.host, certificate: 'assets/certs/gts_root_r4.pem' }],
     ],
     extra: { apiBase: apiBase.origin },
