@@ -1,0 +1,203 @@
+import type { ApiClient } from '../../foundation/api/apiClient';
+import { ApiError, type ApiResult } from '../../foundation/api/apiResult';
+import { errorMessageFor } from '../../foundation/api/errors';
+import { asJsonMap, isJsonMap, jsonBool, jsonString, nonEmptyString, jsonMapList, type JsonMap } from '../../foundation/shared/json';
+import type { LocalStore } from '../../foundation/storage/localStore';
+import {
+  Channel,
+  channelWireName,
+  compareThreadsByUpdatedDesc,
+  matchesChannelFilter,
+  parseThreadDetail,
+  parseThreadMessage,
+  parseThreadSummary,
+  parseUnreadCount,
+  threadCacheKey,
+  threadKeyChannel,
+  threadKeyId,
+  threadMessageToJson,
+  threadSummaryToJson,
+  type ThreadDetail,
+  type ThreadSummary,
+} from './model';
+
+export const THREADS_CACHE_KEY = 'inbox.threads';
+export const OFFLINE_NOTE = 'You appear to be offline. Reconnect to load conversations.';
+
+/** The conversations list as the list screen shows it: rows, newest first, and an optional note. */
+export interface ThreadList {
+  readonly threads: readonly ThreadSummary[];
+  /** Shown only when there are no rows: why the list is empty. */
+  readonly note: string | undefined;
+}
+
+/**
+ * The thread key as one path segment: percent-encoded, with its ":" kept. A key that would
+ * still read as "." or ".." (which URL parsers resolve away) has no segment.
+ */
+export function threadPathSegment(key: string): string | undefined {
+  if (key === '' || key === '.' || key === '..') return undefined;
+  return encodeURIComponent(key).replace(/%3A/gi, ':');
+}
+
+// What an action on a key without a path segment throws; nothing is sent.
+const NO_SUCH_THREAD = new ApiError(errorMessageFor(undefined, 404));
+
+/** The maps of the JSON list cached under the key; anything unreadable gives []. */
+export function readCachedJsonList(local: LocalStore, key: string): JsonMap[] {
+  let text: string | undefined;
+  try {
+    text = local.cacheBox.get(key);
+  } catch {
+    return [];
+  }
+  if (text === undefined) return [];
+  try {
+    const decoded: unknown = JSON.parse(text);
+    return Array.isArray(decoded) ? decoded.filter(isJsonMap) : [];
+  } catch {
+    return [];
+  }
+}
+
+function logCacheFailure(what: string, error: unknown): void {
+  // The error's own text may quote what was written, so only its kind is printed.
+  const kind = error instanceof Error ? error.name : typeof error;
+  console.log(`Inbox cache: could not save ${what} (${kind})`);
+}
+
+function failureOf(result: ApiResult<unknown>): ApiError | undefined {
+  return result.ok ? undefined : result.error;
+}
+
+/**
+ * The inbox's one way to the server, with an offline copy of the list and of each
+ * conversation's messages in box "cache". Loads never fail for a failed request: they fall
+ * back to the copy. Actions reach the server or throw its `ApiError`; none is queued.
+ */
+export class InboxRepository {
+  constructor(
+    private readonly api: ApiClient,
+    private readonly local: LocalStore,
+    /**
+     * The identity the cached conversations belong to. An answer that arrives after the
+     * identity changed is not cached, so it cannot show up for the next member.
+     */
+    private readonly owner: () => string = () => '',
+  ) {}
+
+  async fetchThreads(channel?: Channel): Promise<ThreadList> {
+    const filtered = channel !== undefined && channel !== Channel.unknown;
+    const owner = this.owner();
+    const result = await this.api.get('/mobile/inbox', {
+      query: filtered ? { channel: channelWireName(channel) } : undefined,
+      parser: asJsonMap,
+    });
+    if (!result.ok) {
+      const threads = this.cachedThreads(channel);
+      if (threads.length > 0) return { threads, note: undefined };
+      const error = result.error;
+      return { threads, note: error.status === undefined ? OFFLINE_NOTE : error.message };
+    }
+    const body = result.value;
+    const threads = jsonMapList(body.threads).map(parseThreadSummary).sort(compareThreadsByUpdatedDesc);
+    const note = nonEmptyString(body.note);
+    if (!filtered && this.owner() === owner) {
+      await this.writeCache(THREADS_CACHE_KEY, threads.map(threadSummaryToJson), 'the conversations list');
+    }
+    return { threads, note };
+  }
+
+  /** The cached list, newest first, only the given channel's rows when one is given. */
+  cachedThreads(channel?: Channel): ThreadSummary[] {
+    const threads = readCachedJsonList(this.local, THREADS_CACHE_KEY)
+      .map(parseThreadSummary)
+      .sort(compareThreadsByUpdatedDesc);
+    if (channel === undefined || channel === Channel.unknown) return threads;
+    return threads.filter((thread) => matchesChannelFilter(thread, channel));
+  }
+
+  /** The conversation; without the server, its cached messages in a read-only detail. */
+  async fetchThread(key: string): Promise<ThreadDetail> {
+    const segment = threadPathSegment(key);
+    const owner = this.owner();
+    const result =
+      segment === undefined
+        ? undefined
+        : await this.api.get(`/mobile/inbox/${segment}`, {
+            parser: (body) => parseThreadDetail(asJsonMap(body)),
+          });
+    if (result?.ok) {
+      const detail = result.value;
+      if (this.owner() === owner) {
+        await this.writeCache(threadCacheKey(key), detail.messages.map(threadMessageToJson), 'a conversation');
+      }
+      return detail;
+    }
+    const messages = readCachedJsonList(this.local, threadCacheKey(key)).map(parseThreadMessage);
+    return Object.freeze({
+      threadId: key,
+      channel: threadKeyChannel(key),
+      contact: threadKeyId(key),
+      takenOver: false,
+      canReply: false,
+      messages: Object.freeze(messages),
+    });
+  }
+
+  /** Deletes the conversations and their cached copies; gives the server's count. */
+  async deleteThreads(keys: readonly string[]): Promise<number> {
+    const sent = [...new Set(keys.filter((key) => key.trim() !== ''))];
+    if (sent.length === 0) return 0;
+    const result = await this.api.post('/mobile/inbox/delete', { data: { thread_ids: sent }, parser: asJsonMap });
+    if (!result.ok) throw result.error;
+    const deleted = parseUnreadCount(result.value.deleted);
+    const gone = new Set(sent);
+    const kept = readCachedJsonList(this.local, THREADS_CACHE_KEY).filter((row) => !gone.has(jsonString(row.id)));
+    // The server has deleted them: a cache that cannot be pruned does not make that a failure.
+    try {
+      await this.local.writeCache(THREADS_CACHE_KEY, kept);
+      for (const key of sent) await this.local.cacheBox.delete(threadCacheKey(key));
+    } catch (error) {
+      logCacheFailure('the pruned conversations', error);
+    }
+    return deleted;
+  }
+
+  /** Tells the server the member is typing; gives whether the chat is taken over. */
+  async sendTyping(key: string): Promise<boolean> {
+    const result = await this.postToThread(key, '/typing');
+    return jsonBool(result.taken_over);
+  }
+
+  async sendReply(key: string, text: string): Promise<void> {
+    const segment = threadPathSegment(key);
+    if (segment === undefined) throw NO_SUCH_THREAD;
+    const result = await this.api.postForStatus(`/mobile/inbox/${segment}/send`, { data: { text } });
+    const error = failureOf(result);
+    if (error) throw error;
+  }
+
+  /** Takes the chat over (on) or hands it back; gives the take-over state after the request. */
+  async setTakeOver(key: string, on: boolean): Promise<boolean> {
+    const result = await this.postToThread(key, `/takeover?on=${on ? 'true' : 'false'}`);
+    return jsonBool(result.taken_over);
+  }
+
+  private async postToThread(key: string, suffix: string): Promise<JsonMap> {
+    const segment = threadPathSegment(key);
+    if (segment === undefined) throw NO_SUCH_THREAD;
+    const result = await this.api.post(`/mobile/inbox/${segment}${suffix}`, { parser: asJsonMap });
+    if (!result.ok) throw result.error;
+    return result.value;
+  }
+
+  // A cache that cannot be written costs the offline copy, never the answer just loaded.
+  private async writeCache(key: string, value: unknown, what: string): Promise<void> {
+    try {
+      await this.local.writeCache(key, value);
+    } catch (error) {
+      logCacheFailure(what, error);
+    }
+  }
+}
