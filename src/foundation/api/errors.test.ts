@@ -29,6 +29,12 @@ describe('errorMessageFor', () => {
   ])('%j with status %s gives %j', (body, status, expected) => {
     expect(errorMessageFor(body, status)).toBe(expected);
   });
+
+  test('a "detail" nested 10,000 deep gives its text', () => {
+    let detail: unknown = 'x';
+    for (let i = 0; i < 10_000; i += 1) detail = [detail];
+    expect(errorMessageFor({ detail }, 400)).toBe(`${'['.repeat(10_000)}"x"${']'.repeat(10_000)}`);
+  });
 });
 
 function answer(status: number | undefined, data: unknown): AxiosResponse {

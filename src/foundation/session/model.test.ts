@@ -20,6 +20,7 @@ import {
   type SessionState,
   type Workspace,
 } from './model';
+import { anyToText } from '../shared/json';
 
 describe('parseUser', () => {
   test.each<[string, Record<string, unknown>, { name: string; role: string }]>([
@@ -97,6 +98,32 @@ describe('parseAuthResult', () => {
     expect(result).toMatchObject({ accessToken: '', refreshToken: '', permissions: [] });
     expect(result.user).toEqual({ id: '', name: 'User', email: '', role: 'member' });
     expect(result.workspace.plan).toBe('Starter');
+  });
+});
+
+describe('answers nested 10,000 deep', () => {
+  let deep: unknown = 'x';
+  for (let i = 0; i < 10_000; i += 1) deep = [deep];
+  const deepText = anyToText(deep);
+  const everyField = (keys: string[]) => Object.fromEntries(keys.map((key) => [key, deep]));
+  const userKeys = ['id', 'name', 'email', 'role'];
+  const workspaceKeys = ['id', 'name', 'plan', 'selected_modules', 'orvik_access', 'signup_app'];
+
+  test.each<[string, () => unknown, unknown]>([
+    ['parseUser', () => parseUser(everyField(userKeys)), { id: deepText, name: deepText, email: deepText, role: deepText }],
+    [
+      'parseWorkspace',
+      () => parseWorkspace(everyField(workspaceKeys)),
+      expect.objectContaining({ id: deepText, selectedModules: [anyToText((deep as unknown[])[0])] }),
+    ],
+    ['parseWorkspaceAccess', () => parseWorkspaceAccess({ features: deep, channels: deep }), expect.objectContaining({ inbox: false, settings: true })],
+    [
+      'parseAuthResult',
+      () => parseAuthResult({ ...everyField(['access', 'refresh', 'permissions']), user: everyField(userKeys), tenant: deep }),
+      expect.objectContaining({ accessToken: deepText, permissions: [anyToText((deep as unknown[])[0])] }),
+    ],
+  ])('%s reads every field without throwing', (_name, read, expected) => {
+    expect(read()).toEqual(expected);
   });
 });
 

@@ -58,6 +58,60 @@ describe('anyToText and nonEmptyString', () => {
     expect(anyToText(value)).toBe(text);
     expect(nonEmptyString(value)).toBe(nonEmpty);
   });
+
+  test.each<[unknown, string]>([
+    [[1, 'a"b', null, true, [], {}], '[1,"a\\"b",null,true,[],{}]'],
+    [{ b: 1, a: [2, { c: 'x' }], u: undefined }, '{"b":1,"a":[2,{"c":"x"}]}'],
+    [[undefined, Number.NaN, Infinity, -0], '[null,null,null,0]'],
+    [{ at: new Date(Date.UTC(2026, 0, 2)) }, '{"at":"2026-01-02T00:00:00.000Z"}'],
+  ])('lists and maps give their JSON text: %p', (value, text) => {
+    expect(anyToText(value)).toBe(text);
+  });
+
+  test('a value that contains itself is written once, with a marker where it repeats', () => {
+    const list: unknown[] = [1];
+    list.push(list);
+    expect(anyToText(list)).toBe('[1,"[circular]"]');
+  });
+});
+
+/** A list nested `depth` deep around `inner`, and a map nested as deep under "a". */
+function deepList(depth: number, inner: unknown = 'x'): unknown {
+  let value: unknown = inner;
+  for (let i = 0; i < depth; i += 1) value = [value];
+  return value;
+}
+function deepMap(depth: number): unknown {
+  let value: unknown = 'x';
+  for (let i = 0; i < depth; i += 1) value = { a: value };
+  return value;
+}
+
+describe('values nested 10,000 deep', () => {
+  const DEPTH = 10_000;
+  const list = deepList(DEPTH);
+  const map = deepMap(DEPTH);
+
+  test('the text form is written in full', () => {
+    expect(anyToText(list)).toBe(`${'['.repeat(DEPTH)}"x"${']'.repeat(DEPTH)}`);
+    expect(anyToText(map)).toBe(`${'{"a":'.repeat(DEPTH)}"x"${'}'.repeat(DEPTH)}`);
+  });
+
+  test.each<[string, (value: unknown) => unknown, (result: unknown) => boolean]>([
+    ['anyToText', anyToText, (r) => typeof r === 'string'],
+    ['jsonString', (v) => jsonString(v, 'd'), (r) => typeof r === 'string'],
+    ['nonEmptyString', nonEmptyString, (r) => typeof r === 'string'],
+    ['jsonBool', jsonBool, (r) => r === false],
+    ['jsonMap', jsonMap, (r) => typeof r === 'object' && r !== null && !Array.isArray(r)],
+    ['asJsonMap', asJsonMap, (r) => typeof r === 'object' && r !== null && !Array.isArray(r)],
+    ['jsonStringList', jsonStringList, (r) => Array.isArray(r) && r.every((e) => typeof e === 'string')],
+    ['jsonMapList', (v) => jsonMapList(v, 'items'), Array.isArray],
+    ['parseTimestamp', parseTimestamp, (r) => r === undefined],
+    ['parseTimestampOr', (v) => parseTimestampOr(v, new Date(0)), (r) => r instanceof Date],
+  ])('%s reads it, bare, inside a list and under every key a reader looks at', (_name, read, ofItsType) => {
+    const shapes = [list, map, [list, map], { items: [list], data: list, results: map, a: list }];
+    for (const shape of shapes) expect(ofItsType(read(shape))).toBe(true);
+  });
 });
 
 describe('jsonMap', () => {

@@ -13,7 +13,91 @@ export function isJsonMap(value: unknown): value is JsonMap {
   return proto === Object.prototype || proto === null;
 }
 
-/** The value's text form; null and absent give "null", objects and lists their JSON text. */
+/** Written where a value would contain itself, which no decoded JSON does. */
+const CIRCULAR_MARKER = '"[circular]"';
+
+/** The JSON text of a value that is not a list or map; undefined for a value JSON leaves out. */
+function scalarJson(value: unknown): string | undefined {
+  if (value === null) return 'null';
+  switch (typeof value) {
+    case 'string':
+      return JSON.stringify(value);
+    case 'number':
+      return Number.isFinite(value) ? String(value) : 'null';
+    case 'boolean':
+      return String(value);
+    case 'bigint':
+      return String(value);
+    default:
+      return undefined;
+  }
+}
+
+/** The value a JSON writer writes in place of this one (a date gives its ISO text). */
+function jsonForm(value: unknown, key: string): unknown {
+  if (typeof value === 'object' && value !== null) {
+    const toJSON = (value as { toJSON?: unknown }).toJSON;
+    if (typeof toJSON === 'function') return (toJSON as (key: string) => unknown).call(value, key);
+  }
+  return value;
+}
+
+/** One open list or map of the writer: what is left to write of it, and how it closes. */
+interface OpenValue {
+  readonly value: object;
+  readonly entries: [string, unknown][];
+  readonly isList: boolean;
+  next: number;
+  wrote: boolean;
+}
+
+/**
+ * The JSON text of a list or map, written with a stack of its own instead of recursion, so a
+ * value nested however deep never runs out of call stack.
+ */
+function writeJson(root: object): string {
+  const out: string[] = [];
+  const open: OpenValue[] = [];
+  const onPath = new Set<object>();
+  const enter = (value: object) => {
+    const isList = Array.isArray(value);
+    const entries: [string, unknown][] = isList
+      ? Array.from(value as unknown[], (element, index) => [String(index), element])
+      : Object.entries(value);
+    onPath.add(value);
+    open.push({ value, entries, isList, next: 0, wrote: false });
+    out.push(isList ? '[' : '{');
+  };
+  enter(root);
+  while (open.length > 0) {
+    const top = open[open.length - 1]!;
+    if (top.next >= top.entries.length) {
+      out.push(top.isList ? ']' : '}');
+      onPath.delete(top.value);
+      open.pop();
+      continue;
+    }
+    const [key, raw] = top.entries[top.next]!;
+    top.next += 1;
+    const value = jsonForm(raw, key);
+    const scalar = typeof value === 'object' && value !== null ? undefined : scalarJson(value);
+    const nested = typeof value === 'object' && value !== null ? value : undefined;
+    // Like JSON text: a map leaves out what has no JSON form, a list writes null for it.
+    if (scalar === undefined && nested === undefined && !top.isList) continue;
+    if (top.wrote) out.push(',');
+    top.wrote = true;
+    if (!top.isList) out.push(JSON.stringify(key), ':');
+    if (nested === undefined) out.push(scalar ?? 'null');
+    else if (onPath.has(nested)) out.push(CIRCULAR_MARKER);
+    else enter(nested);
+  }
+  return out.join('');
+}
+
+/**
+ * The value's text form; null and absent give "null", lists and maps their JSON text. It
+ * never throws: lists and maps of any depth are written in full.
+ */
 export function anyToText(value: unknown): string {
   if (value === null || value === undefined) return 'null';
   if (typeof value === 'string') return value;
@@ -21,12 +105,10 @@ export function anyToText(value: unknown): string {
     return String(value);
   }
   if (typeof value === 'object') {
-    try {
-      const text = JSON.stringify(value);
-      if (text !== undefined) return text;
-    } catch {
-      // A cyclic value has no JSON text; fall back to its plain text form.
-    }
+    const form = jsonForm(value, '');
+    if (typeof form === 'object' && form !== null) return writeJson(form);
+    const scalar = scalarJson(form);
+    if (scalar !== undefined) return scalar;
   }
   return String(value);
 }
