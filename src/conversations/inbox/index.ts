@@ -1,0 +1,4 @@
+export * from './model';
+export * from './avatarImages';
+export * from './inboxRepository';
+export * from './providers';
