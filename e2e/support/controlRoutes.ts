@@ -1,3 +1,4 @@
+import { alertFeedOf } from '../../server/src/alerts';
 import type { RouteModule } from '../../server/src/http';
 
 /**
@@ -19,6 +20,23 @@ export const e2eControlRoutes: RouteModule = (app, { store }) => {
     for (const device of sessions ?? []) store.addDeviceSession(device);
     store.setDeviceLimit(limit === 'reached' ? store.deviceSessions().length : (limit ?? null));
     return { sessions: store.deviceSessions() };
+  });
+
+  // A new customer message raises a message alert for the demo workspace's members.
+  app.post('/__e2e/customer-message', async (request) => {
+    const { channel, thread_id, customer, preview } = (request.body ?? {}) as {
+      channel?: string;
+      thread_id?: string;
+      customer?: string;
+      preview?: string;
+    };
+    const events = alertFeedOf(store).addCustomerMessage({
+      channel: channel ?? 'whatsapp',
+      threadId: thread_id ?? 'e2e-thread',
+      customer,
+      preview,
+    });
+    return { events: events.map((event) => event.data) };
   });
 
   app.get('/__e2e/requests', async (request) => {

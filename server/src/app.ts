@@ -1,5 +1,6 @@
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 
+import { alertRoutes } from './alerts';
 import { authRoutes } from './auth';
 import { installDevCors } from './devCors';
 import { bearerToken, pathOf, redactBody, sendDetail, type RouteModule } from './http';
@@ -12,7 +13,7 @@ import { randomToken } from './tokens';
 import { workspaceRoutes } from './workspace';
 
 /** The areas of the server API; a new area is one more module here. */
-export const ROUTE_MODULES: readonly RouteModule[] = [authRoutes, sessionRoutes, workspaceRoutes];
+export const ROUTE_MODULES: readonly RouteModule[] = [authRoutes, sessionRoutes, workspaceRoutes, alertRoutes];
 
 export interface SuiteServerOptions {
   /** Default "127.0.0.1". */

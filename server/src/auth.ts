@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
+import { alertFeedOf } from './alerts';
 import { SESSION_EXPIRED, bodyMap, sendDetail, textField, type RouteModule } from './http';
 import type { MemberRecord, SuiteStore, WorkspaceRecord } from './store';
 
@@ -125,7 +126,11 @@ export const authRoutes: RouteModule = (app: FastifyInstance, { store }) => {
   // Signing out always succeeds: a token that is unknown or already signed out has nothing left to end.
   app.post('/mobile/auth/logout', noReplay, async (request, reply) => {
     const refresh = textField(bodyMap(request), 'refresh');
-    if (refresh !== null) store.revokeByRefresh(refresh);
+    if (refresh !== null) {
+      // The signed-out device gets no more pushes.
+      alertFeedOf(store).forgetByRefresh(refresh);
+      store.revokeByRefresh(refresh);
+    }
     return reply.code(204).send();
   });
 
