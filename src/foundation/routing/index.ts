@@ -15,6 +15,6 @@ export { openPlainPage } from './plainPage';
 export { DEFAULT_ACCESS, guardsFor, redirectForSession, resolveAddress, type RouterGuards } from './redirect';
 export { RootNavigator } from './RootNavigator';
 export { APP_TITLE, RouterApp, type RouterAppProps } from './RouterApp';
-export { useAppRouter, useRouteLocation } from './RouterContext';
+export { useAppRouter, useIsCurrentRoute, useRouteLocation, useRouteTransitionEnd } from './RouterContext';
 export { RouterHost, routerProvider, type SessionSource } from './routerProvider';
 export { screenTable, type ScreenTable } from './screens';
