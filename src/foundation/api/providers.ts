@@ -1,9 +1,9 @@
 import type { AxiosInstance } from 'axios';
 
 import { provider, type Container } from '../container';
-import { sessionProvider } from '../session/sessionNotifier';
 import { tokenStoreProvider } from '../storage/providers';
 import { ApiClient } from './apiClient';
+import { authRefreshHookProvider } from './authRefreshHook';
 import {
   addInterceptors,
   createHttpClient,
@@ -14,11 +14,11 @@ import {
 } from './httpClient';
 
 /**
- * The refresh the HTTP client runs on a 401. The session is read when a refresh is needed,
- * not when the client is built, because the session's own auth calls go through this client.
+ * The refresh the HTTP client runs on a 401: the one the session installed in the container's
+ * refresh hook (the session's single-flight refresh), looked up when a refresh is needed.
  */
 export function refreshForInterceptor(container: Container): Promise<boolean> {
-  return container.read(sessionProvider).refreshOnce();
+  return container.read(authRefreshHookProvider).run();
 }
 
 /** The access token held in memory, which a resend after a refresh carries. */

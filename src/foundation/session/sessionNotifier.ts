@@ -1,4 +1,5 @@
 import { ApiError, ApiFailure, ApiSuccess, type ApiResult } from '../api/apiResult';
+import { authRefreshHookProvider } from '../api/authRefreshHook';
 import { errorMessageFor } from '../api/errors';
 import { provider, StateNotifier, type AtomStore } from '../container';
 import type { LocalStore } from '../storage/localStore';
@@ -169,10 +170,13 @@ export class SessionNotifier extends StateNotifier<SessionState> {
 
 /** The session notifier; screens watch `notifier.atom`, code reads `notifier.state`. */
 export const sessionProvider = provider<SessionNotifier>('session', (container) => {
-  return new SessionNotifier(
+  const notifier = new SessionNotifier(
     container.store,
     container.read(authApiProvider),
     container.read(tokenStoreProvider),
     container.read(localStoreProvider),
   );
+  // The HTTP client refreshes through this hook on a 401.
+  container.read(authRefreshHookProvider).install(() => notifier.refreshOnce());
+  return notifier;
 });
