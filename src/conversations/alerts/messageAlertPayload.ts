@@ -1,18 +1,11 @@
 import { anyToText, isJsonMap, type JsonMap } from '../../foundation/shared/json';
+import { Channel, channelLabel } from '../inbox';
 
-/** The customer channels whose new messages raise alerts, with the label shown in an alert's title. */
-export const ALERT_CHANNEL_LABELS: Readonly<Record<string, string>> = {
-  whatsapp: 'WhatsApp',
-  website: 'Webchat',
-  facebook: 'Facebook',
-  instagram: 'Instagram',
-};
-
-/** The names of the channels that can raise alerts. */
-export const ALERT_CHANNELS: readonly string[] = Object.keys(ALERT_CHANNEL_LABELS);
+/** The outside customer channels whose new messages raise alerts; the suite's own channels do not. */
+export const ALERT_CHANNELS: readonly string[] = [Channel.whatsapp, Channel.website, Channel.facebook, Channel.instagram];
 
 export function isAlertChannel(channel: string): boolean {
-  return Object.prototype.hasOwnProperty.call(ALERT_CHANNEL_LABELS, channel);
+  return ALERT_CHANNELS.includes(channel);
 }
 
 // Entries are defined, not assigned, so a "__proto__" key stays a plain entry.
@@ -83,7 +76,7 @@ export class MessageAlertPayload {
 
   /** The channel label and the customer's name, such as "WhatsApp · Asha". */
   get title(): string {
-    return `${ALERT_CHANNEL_LABELS[this.channel]} · ${this.customer ?? 'Customer'}`;
+    return `${channelLabel(this.channel as Channel)} · ${this.customer ?? 'Customer'}`;
   }
 
   /** The new message's text. */
