@@ -1,26 +1,84 @@
 #!/usr/bin/env node
 // Builds the browser version against the local suite server and serves both from one
-// loopback origin: `npm run demo`, then open the printed address.
-import { spawn, spawnSync } from 'node:child_process';
+// loopback origin: `npm run demo`, then open the printed address. Ctrl+C (or SIGTERM) stops
+// the build or the server and everything they started.
+//
+// Settings: ORVIK_SERVER_PORT (default 8787), ORVIK_DEMO_PASSWORD (default: a new one on each
+// start), ORVIK_DEMO_EMAIL, ORVIK_DEMO_LOG=1 (print every request), ORVIK_DEMO_DEVICE_LIMIT=N
+// (the demo member may be signed in on N devices, and already is, so the next sign-in meets
+// the device sessions panel), ORVIK_DEMO_WEB_DIR (serve an existing web export instead of
+// building one).
+import { spawn } from 'node:child_process';
 import path from 'node:path';
 
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
 const port = process.env.ORVIK_SERVER_PORT ?? '8787';
 const origin = `http://127.0.0.1:${port}`;
-const webDir = path.join(root, 'dist');
+const prebuilt = process.env.ORVIK_DEMO_WEB_DIR;
+const webDir = prebuilt ? path.resolve(prebuilt) : path.join(root, 'dist');
+const bin = (name) => path.join(root, 'node_modules', '.bin', name);
 
-console.log(`Building the browser version for ${origin} …`);
-const built = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', webDir], {
-  cwd: root,
-  stdio: ['ignore', 'ignore', 'inherit'],
-  env: { ...process.env, ORVIK_API_BASE: origin, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
-});
-if (built.status !== 0) process.exit(built.status ?? 1);
+/** The running child (the build, then the server), in a process group of its own. */
+let current = null;
+let stopping = null;
 
-const server = spawn('npx', ['tsx', 'server/src/cli.ts'], {
-  cwd: root,
-  stdio: 'inherit',
-  env: { ...process.env, ORVIK_SERVER_PORT: port, ORVIK_WEB_DIR: webDir },
-});
-for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
-server.on('exit', (code) => process.exit(code ?? 0));
+/** Starts a child in its own process group, so a stop reaches every process it started. */
+function start(command, args, options) {
+  const child = spawn(command, args, { cwd: root, detached: true, ...options });
+  current = child;
+  const exited = new Promise((resolve) => child.once('exit', (code, signal) => resolve({ code, signal })));
+  return { child, exited };
+}
+
+function signalGroup(child, signal) {
+  try {
+    process.kill(-child.pid, signal);
+  } catch {
+    // The group has already ended.
+  }
+}
+
+function stop(signal) {
+  if (stopping) {
+    // A second Ctrl+C does not wait any more.
+    if (current) signalGroup(current, 'SIGKILL');
+    process.exit(1);
+  }
+  stopping = signal;
+  if (!current || current.exitCode !== null || current.signalCode !== null) process.exit(0);
+  signalGroup(current, signal);
+  // A child that does not end within a few seconds is ended for good.
+  setTimeout(() => signalGroup(current, 'SIGKILL'), 5000).unref();
+}
+
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, () => stop(signal));
+
+async function main() {
+  if (!prebuilt) {
+    console.log(`Building the browser version for ${origin} …`);
+    const build = start(bin('expo'), ['export', '--platform', 'web', '--clear', '--output-dir', webDir], {
+      stdio: ['ignore', 'ignore', 'inherit'],
+      env: { ...process.env, ORVIK_API_BASE: origin, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
+    });
+    const built = await build.exited;
+    if (stopping) process.exit(0);
+    if (built.code !== 0) {
+      console.error('The browser version could not be built.');
+      process.exit(built.code ?? 1);
+    }
+  }
+
+  const server = start(process.execPath, ['--import', 'tsx', path.join(root, 'server/src/cli.ts')], {
+    stdio: ['ignore', 'inherit', 'inherit'],
+    env: {
+      ...process.env,
+      ORVIK_SERVER_PORT: port,
+      ORVIK_WEB_DIR: webDir,
+      ORVIK_REQUEST_LOG: process.env.ORVIK_DEMO_LOG === '1' ? '1' : '0',
+    },
+  });
+  const ended = await server.exited;
+  process.exit(stopping ? 0 : (ended.code ?? 1));
+}
+
+void main();

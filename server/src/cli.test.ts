@@ -50,3 +50,18 @@ test('the CLI prints its address and demo sign-in, which work', async () => {
   });
   expect(answer.status).toBe(200);
 });
+
+test('a device limit puts the demo member at it, so the next sign-in meets the device sessions', async () => {
+  const output = await startCli({
+    ORVIK_SERVER_PORT: '0',
+    ORVIK_DEMO_PASSWORD: 'correct horse battery',
+    ORVIK_DEMO_DEVICE_LIMIT: '2',
+  });
+  const url = /listening on (http:\/\/\S+)/.exec(output)![1]!;
+  expect(output).toContain('The demo member may use 2 device(s) and is signed in on 2.');
+
+  const answer = await call(url, 'POST', '/mobile/auth/login', {
+    body: { email: 'demo@orvik.test', password: 'correct horse battery' },
+  });
+  expect(answer.status).toBe(409);
+});
