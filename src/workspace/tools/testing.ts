@@ -1,0 +1,54 @@
+/**
+ * Test helpers for the tools list: tool records, sessions that differ in one field, and a
+ * container whose tools load from the test's mock server. Used by tests only.
+ */
+import { atom, type PrimitiveAtom } from 'jotai';
+
+import { ApiClient } from '../../foundation/api/apiClient';
+import { createHttpClient } from '../../foundation/api/httpClient';
+import { apiClientProvider } from '../../foundation/api/providers';
+import { TEST_BASE } from '../../foundation/api/testing';
+import { Container, overrideProvider, type ProviderOverride } from '../../foundation/container';
+import { signedInSession, type SessionState } from '../../foundation/session/model';
+import { sessionProvider, type SessionNotifier } from '../../foundation/session/sessionNotifier';
+import type { ToolEntry } from './toolEntry';
+
+/** A tool record as the server sends it. */
+export function toolJson(key: string, fields: Record<string, unknown> = {}): Record<string, unknown> {
+  return { id: key, label: `Label ${key}`, group: 'Growth & CRM', description: `About ${key}`, icon: '📇', ...fields };
+}
+
+/** A tool as the app holds it. */
+export function tool(key: string, fields: Partial<ToolEntry> = {}): ToolEntry {
+  return { key, label: `Label ${key}`, group: 'Growth & CRM', description: `About ${key}`, icon: '', ...fields };
+}
+
+export function member(options: { workspace?: string; user?: string; permissions?: string[] } = {}): SessionState {
+  return signedInSession({
+    accessToken: 'access',
+    refreshToken: 'refresh',
+    user: { id: options.user ?? 'u-1', name: 'Asha', email: 'asha@example.com', role: 'owner' },
+    workspace: {
+      id: options.workspace ?? 'w-1',
+      name: 'Asha Traders',
+      plan: 'Growth',
+      selectedModules: ['leads'],
+      signupApp: 'sales',
+      access: { inbox: true, catalog: true, productImages: false, marketing: true, settings: true, channels: [] },
+    },
+    permissions: options.permissions ?? ['leads:read'],
+  });
+}
+
+/** A container with a session the test sets and tools loaded from `TEST_BASE`. */
+export function toolsContainer(session: SessionState = member(), overrides: ProviderOverride<any>[] = []) {
+  const sessionAtom: PrimitiveAtom<SessionState> = atom(session);
+  const container = new Container({
+    overrides: [
+      overrideProvider(sessionProvider, { atom: sessionAtom } as unknown as SessionNotifier),
+      overrideProvider(apiClientProvider, new ApiClient(createHttpClient({ baseUrl: TEST_BASE }))),
+      ...overrides,
+    ],
+  });
+  return { container, setSession: (next: SessionState) => container.store.set(sessionAtom, next) };
+}
