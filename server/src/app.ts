@@ -5,6 +5,7 @@ import { authRoutes } from './auth';
 import { installDevCors } from './devCors';
 import { bearerToken, pathOf, redactBody, sendDetail, type RouteModule } from './http';
 import { installIdempotency, wasReplayed } from './idempotency';
+import { inboxRoutes } from './inbox';
 import { seedDemoWorkspace, DEMO_EMAIL } from './seed';
 import { sessionRoutes } from './sessions';
 import { installStatic, isAppPage, sendAppIndex } from './static';
@@ -13,7 +14,7 @@ import { randomToken } from './tokens';
 import { workspaceRoutes } from './workspace';
 
 /** The areas of the server API; a new area is one more module here. */
-export const ROUTE_MODULES: readonly RouteModule[] = [authRoutes, sessionRoutes, workspaceRoutes, alertRoutes];
+export const ROUTE_MODULES: readonly RouteModule[] = [authRoutes, sessionRoutes, workspaceRoutes, alertRoutes, inboxRoutes];
 
 export interface SuiteServerOptions {
   /** Default "127.0.0.1". */

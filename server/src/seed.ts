@@ -1,3 +1,4 @@
+import { seedDemoInbox } from './inboxSeed';
 import type { SeededAccounts, SuiteStore } from './store';
 
 export const DEMO_EMAIL = 'demo@orvik.test';
@@ -68,5 +69,6 @@ export async function seedDemoWorkspace(
     unverified: { email: pending.email, password: options.password, userId: pending.id },
   };
   store.seeded = accounts;
+  seedDemoInbox(store, DEMO_WORKSPACE_ID);
   return accounts;
 }
