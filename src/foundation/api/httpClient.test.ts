@@ -14,8 +14,13 @@ import { TEST_BASE as BASE, startRecordingServer } from './testing';
 const { server, seen, answerInTurn } = startRecordingServer();
 afterEach(() => jest.restoreAllMocks());
 
-function setup(token: string | undefined, refresh: (tokens: { accessToken: string | undefined }) => Promise<boolean>) {
-  const tokens = { accessToken: token };
+interface Tokens {
+  accessToken: string | undefined;
+  identity?: number;
+}
+
+function setup(token: string | undefined, refresh: (tokens: Tokens) => Promise<boolean>, identity?: number) {
+  const tokens: Tokens = { accessToken: token, identity };
   const lines: string[] = [];
   const refreshSpy = jest.fn(() => refresh(tokens));
   const client = addInterceptors(createHttpClient({ baseUrl: BASE }), {
@@ -27,7 +32,7 @@ function setup(token: string | undefined, refresh: (tokens: { accessToken: strin
   return { api: new ApiClient(client), tokens, lines, refresh: refreshSpy };
 }
 
-const renewTo = (token: string) => async (tokens: { accessToken: string | undefined }) => {
+const renewTo = (token: string) => async (tokens: Tokens) => {
   tokens.accessToken = token;
   return true;
 };
@@ -126,6 +131,42 @@ describe('refresh on 401', () => {
     expect(await api.get('/mobile/wallet')).toEqual(new ApiSuccess({ credits: 5 }));
     expect(refresh).not.toHaveBeenCalled();
     expect(authorizations()).toEqual(['Bearer old', 'Bearer renewed-elsewhere']);
+  });
+
+  test.each([
+    ['another member signed in meanwhile', { accessToken: 'b-1', identity: 2 }],
+    ['the member signed out meanwhile', { accessToken: undefined, identity: 2 }],
+  ])('a 401 to a request sent for a member who has left is final when %s', async (_what, after) => {
+    answerInTurn(
+      'get',
+      '/mobile/wallet',
+      () => HttpResponse.json({}, { status: 401 }),
+      () => HttpResponse.json({ credits: 5 }),
+    );
+    const { api, refresh, tokens } = setup('a-1', renewTo('b-2'), 1);
+    server.events.on('request:start', () => Object.assign(tokens, after));
+    expect(await api.get('/mobile/wallet')).toEqual(
+      new ApiFailure(new ApiError('Session expired. Please sign in again.', 401)),
+    );
+    expect(refresh).not.toHaveBeenCalled();
+    expect(authorizations()).toEqual(['Bearer a-1']);
+  });
+
+  test('a refresh that ends under another member does not resend for the first one', async () => {
+    answerInTurn(
+      'get',
+      '/mobile/wallet',
+      () => HttpResponse.json({}, { status: 401 }),
+      () => HttpResponse.json({ credits: 5 }),
+    );
+    const { api, tokens } = setup('a-1', async () => {
+      Object.assign(tokens, { accessToken: 'b-1', identity: 2 });
+      return true;
+    }, 1);
+    expect(await api.get('/mobile/wallet')).toEqual(
+      new ApiFailure(new ApiError('Session expired. Please sign in again.', 401)),
+    );
+    expect(authorizations()).toEqual(['Bearer a-1']);
   });
 
   test.each([

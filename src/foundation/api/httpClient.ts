@@ -26,6 +26,8 @@ export interface RequestExtra {
 declare module 'axios' {
   interface AxiosRequestConfig {
     extra?: RequestExtra;
+    /** The identity of the tokens held when the request was sent (set by the bearer header step). */
+    sentUnderIdentity?: number;
   }
 }
 
@@ -45,6 +47,11 @@ export interface HttpClientOptions {
 /** Anything that holds the in-memory access token. */
 export interface AccessTokenSource {
   readonly accessToken: string | null | undefined;
+  /**
+   * Which member the held tokens belong to: it changes when a member signs out or another
+   * session is opened, and stays the same when a refresh renews the tokens.
+   */
+  readonly identity?: number;
 }
 
 const PLATFORM_ADAPTERS = axios.defaults.adapter;
@@ -101,12 +108,16 @@ export function createHttpClient(options: HttpClientOptions = {}): AxiosInstance
   return createPinnedHttpClient(options);
 }
 
-/** Sets "Authorization: Bearer <token>" on every request while a non-empty access token is held. */
+/**
+ * Sets "Authorization: Bearer <token>" on every request while a non-empty access token is
+ * held, and marks the request with the identity that token belongs to.
+ */
 export class AuthHeaderInterceptor {
   constructor(private readonly tokens: AccessTokenSource) {}
 
   onRequest(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
     const token = this.tokens.accessToken;
+    config.sentUnderIdentity = this.tokens.identity;
     if (token) config.headers.set('Authorization', `Bearer ${token}`);
     return config;
   }
@@ -121,6 +132,8 @@ export interface TokenRefreshOptions {
   /** Refreshes the session (single-flight); true when a new access token is held. */
   refresh: () => Promise<boolean>;
   accessToken: () => string | null | undefined;
+  /** The identity of the tokens held now (see `AccessTokenSource.identity`). */
+  identity?: () => number | undefined;
   /** The client without interceptors that sends the one resend. */
   resendClient: AxiosInstance;
   print?: (line: string) => void;
@@ -130,7 +143,9 @@ export interface TokenRefreshOptions {
  * On a 401 answer, unless the request carries "skipAuthRefresh": refresh the session once and
  * resend the request once with the new token. The resend is marked "skipAuthRefresh", so its
  * own 401 is final; when the refresh does not succeed the first failure stands. Concurrent
- * 401s share the refresh (the session runs one at a time).
+ * 401s share the refresh (the session runs one at a time). A request belongs to the member
+ * it was sent for: once that member's session has ended, its 401 is final and it is never
+ * resent with another member's token.
  */
 export class TokenRefreshInterceptor {
   private readonly print: (line: string) => void;
@@ -143,8 +158,12 @@ export class TokenRefreshInterceptor {
   async onError(error: unknown): Promise<AxiosResponse> {
     if (!isAxiosError(error) || !error.config) throw error;
     if (error.response?.status !== 401 || error.config.extra?.skipAuthRefresh === true) throw error;
-    // A request sent with an older token than the one now held was overtaken by a refresh
-    // that has already ended: it is resent with the new token without refreshing again.
+    const sentUnder = error.config.sentUnderIdentity;
+    const stillSameMember = () => this.options.identity?.() === sentUnder;
+    // The member it was sent for has signed out (and maybe another signed in): nothing to renew.
+    if (!stillSameMember()) throw error;
+    // A request sent with an older token of the same member was overtaken by a refresh that
+    // has already ended: it is resent with the new token without refreshing again.
     const current = this.options.accessToken();
     const renewedMeanwhile = !!current && error.config.headers.get('Authorization') !== `Bearer ${current}`;
     if (!renewedMeanwhile) {
@@ -156,6 +175,7 @@ export class TokenRefreshInterceptor {
       }
       if (!refreshed) throw error;
     }
+    if (!stillSameMember()) throw error;
     const headers = new AxiosHeaders(error.config.headers);
     const token = this.options.accessToken();
     if (token) headers.set('Authorization', `Bearer ${token}`);
@@ -246,6 +266,7 @@ export function addInterceptors(client: AxiosInstance, options: InterceptorOptio
   addTokenRefreshInterceptor(client, {
     refresh: options.refresh,
     accessToken: options.accessToken ?? (() => options.tokens.accessToken),
+    identity: () => options.tokens.identity,
     resendClient: options.resendClient,
     print: options.print,
   });

@@ -175,6 +175,30 @@ describe('refreshOnce', () => {
     expect(session.state).toEqual(signedIn(2));
   });
 
+  test("a member's request answered 401 after the member signed out and another signed in is not resent for the other", async () => {
+    const answerGate = deferred();
+    server.use(
+      http.get(`${BASE}/mobile/inbox/t1`, async () => {
+        await answerGate.promise;
+        return HttpResponse.json({ detail: 'expired' }, { status: 401 });
+      }),
+    );
+    answerInTurn('post', '/mobile/auth/login', json({ ...authAnswer(3), user: { id: 'u2', name: 'Ravi' } }));
+    const { container, session } = await setUp();
+    await session.applySession(parseAuthResult(authAnswer(1)));
+    const call = container.read(apiClientProvider).get('/mobile/inbox/t1');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    await session.signOutLocally();
+    await session.signIn('ravi@example.test', 'pw');
+    answerGate.resolve();
+    expect(await call).toEqual(new ApiFailure(new ApiError('expired', 401)));
+    expect((await sent()).filter((request) => request.path === '/mobile/inbox/t1')).toEqual([
+      { path: '/mobile/inbox/t1', body: undefined, authorization: 'Bearer access-1' },
+    ]);
+    expect((await sent()).map((request) => request.path)).not.toContain('/mobile/auth/refresh');
+    expect(session.state.user?.id).toBe('u2');
+  });
+
   test('a sign-out while a refresh is under way is not undone by its answer', async () => {
     const refreshGate = deferred();
     answerInTurn('post', '/mobile/auth/refresh', async () => {

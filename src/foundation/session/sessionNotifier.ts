@@ -74,7 +74,7 @@ export class SessionNotifier extends StateNotifier<SessionState> {
     if (result.ok) {
       // Like a failed answer that is not 401 or 404, an answer without tokens changes nothing.
       if (!holdsTokens(result.value)) return false;
-      await this.applySession(result.value);
+      await this.commitSession(result.value, { renewal: true });
       return true;
     }
     const status = result.error.status;
@@ -82,9 +82,14 @@ export class SessionNotifier extends StateNotifier<SessionState> {
     return false;
   }
 
-  /** Keeps the tokens, drops the pending sign-up and publishes the signed-in state. */
-  async applySession(result: AuthResult): Promise<void> {
-    await this.tokens.save(result.accessToken, result.refreshToken);
+  /** Opens the session of a sign-in answer: keeps the tokens, drops the pending sign-up, publishes it. */
+  applySession(result: AuthResult): Promise<void> {
+    return this.commitSession(result, { renewal: false });
+  }
+
+  /** A renewal keeps the identity of the held tokens; anything else starts a new one. */
+  private async commitSession(result: AuthResult, options: { renewal: boolean }): Promise<void> {
+    await this.tokens.save(result.accessToken, result.refreshToken, options);
     await this.tokens.deletePendingSignup();
     this.setState(signedInSession(result));
   }

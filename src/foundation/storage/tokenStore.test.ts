@@ -53,6 +53,21 @@ describe('TokenStore tokens', () => {
   });
 });
 
+describe('TokenStore identity', () => {
+  test.each<[string, (tokens: TokenStore) => Promise<void>, boolean]>([
+    ['a renewal of held tokens', (t) => t.save('a-2', 'r-2', { renewal: true }), true],
+    ['a new session', (t) => t.save('b-1', 'r-b'), false],
+    ['a clear', (t) => t.clear(), false],
+    ['a renewal after a clear', async (t) => { await t.clear(); await t.save('a-2', 'r-2', { renewal: true }); }, false],
+  ])('%s keeps the identity: %p', async (_what, change, kept) => {
+    const { tokens } = setUp();
+    await tokens.save('a-1', 'r-1');
+    const before = tokens.identity;
+    await change(tokens);
+    expect(tokens.identity === before).toBe(kept);
+  });
+});
+
 describe('TokenStore pending sign-up', () => {
   test('is saved with an expiry 24 hours ahead and read back while valid', async () => {
     const { platform, clock, tokens } = setUp();

@@ -34,6 +34,7 @@ function validPendingSignup(text: string, nowMs: number): PendingSignup | undefi
  */
 export class TokenStore {
   private access: string | undefined;
+  private identityCount = 0;
 
   constructor(
     private readonly secure: SecureStore,
@@ -45,11 +46,25 @@ export class TokenStore {
     return this.access;
   }
 
+  /**
+   * Which member the held tokens belong to. It changes with every new session and every
+   * `clear`, and stays when a refresh renews the tokens, so a request can tell whether the
+   * tokens held now are still those of the member it was sent for.
+   */
+  get identity(): number {
+    return this.identityCount;
+  }
+
   readRefreshToken(): Promise<string | undefined> {
     return this.secure.read(REFRESH_TOKEN_KEY);
   }
 
-  async save(accessToken: string, refreshToken: string): Promise<void> {
+  /**
+   * Keeps new tokens: a new session, unless `renewal` says a refresh renewed the tokens held
+   * (with none held, a renewal opens a session too).
+   */
+  async save(accessToken: string, refreshToken: string, options: { renewal?: boolean } = {}): Promise<void> {
+    if (options.renewal !== true || this.access === undefined) this.identityCount += 1;
     this.access = accessToken;
     await this.secure.write(REFRESH_TOKEN_KEY, refreshToken);
   }
@@ -59,6 +74,7 @@ export class TokenStore {
    * deletes are tried even when the first fails; the first failure is then raised.
    */
   async clear(): Promise<void> {
+    this.identityCount += 1;
     this.access = undefined;
     const outcomes = await Promise.allSettled([
       this.secure.delete(REFRESH_TOKEN_KEY),
