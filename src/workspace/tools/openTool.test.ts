@@ -1,0 +1,79 @@
+import { Container, overrideProvider } from '../../foundation/container';
+import { parseLocation } from '../../foundation/routing/paths';
+import { QuickActionsNotifier, quickActionsProvider } from '../home/quickActions';
+import { openTool, toolRoute } from './openTool';
+import { tool } from './testing';
+
+class RecordingQuickActions extends QuickActionsNotifier {
+  readonly uses: string[] = [];
+
+  override recordUse(key: string): void {
+    this.uses.push(key);
+  }
+}
+
+function recordingContainer() {
+  const container = new Container({
+    overrides: [overrideProvider(quickActionsProvider, (c: Container) => new RecordingQuickActions(c.store))],
+  });
+  return { container, quickActions: container.read(quickActionsProvider) as RecordingQuickActions };
+}
+
+function setUp() {
+  const { container, quickActions } = recordingContainer();
+  // The pushed page never closes: opening a tool must not wait for it.
+  const pushed: string[] = [];
+  const router = {
+    push: (address: string) => {
+      pushed.push(address);
+      return new Promise<undefined>(() => undefined);
+    },
+  };
+  return { open: (key: string) => openTool({ container, router }, tool(key)), quickActions, pushed };
+}
+
+test.each([
+  ['sales:chat', '/inbox'],
+  ['buy:chat', '/workspace?tool=buy%3Achat'],
+  ['buy:ask', '/workspace?tool=buy%3Aask'],
+  ['sales:refer-earn', '/refer-earn'],
+  ['buy:refer-earn', '/refer-earn'],
+  ['sales:settings', '/settings'],
+  ['buy:settings', '/settings'],
+  ['sales:account', '/workspace?tool=sales%3Aaccount'],
+  ['sales:billing', '/workspace?tool=sales%3Abilling'],
+  ['sales:leads', '/workspace?tool=sales%3Aleads'],
+  ['sales:dashboard', '/workspace?tool=sales%3Adashboard'],
+  // Only the exact keys are native; a key that merely contains one opens the web host.
+  ['sales:chat:archive', '/workspace?tool=sales%3Achat%3Aarchive'],
+  ['sales:settings2', '/workspace?tool=sales%3Asettings2'],
+  // The key travels as one query value: separators in it cannot add parameters or paths.
+  ['sales:x&tool=y#z/../settings', '/workspace?tool=sales%3Ax%26tool%3Dy%23z%2F..%2Fsettings'],
+])('%s opens %s', (key, address) => {
+  const { open, pushed } = setUp();
+  expect(toolRoute(key)).toBe(address);
+  expect(open(key)).toBeUndefined();
+  expect(pushed).toEqual([address]);
+});
+
+test('every opening counts one use, also for native tools', () => {
+  const { open, quickActions, pushed } = setUp();
+  open('sales:chat');
+  open('sales:chat');
+  open('sales:dashboard');
+  expect(quickActions.uses).toEqual(['sales:chat', 'sales:chat', 'sales:dashboard']);
+  expect(pushed).toEqual(['/inbox', '/inbox', '/workspace?tool=sales%3Adashboard']);
+});
+
+test('without a router on screen the use is still counted and nothing is pushed', () => {
+  const { container, quickActions } = recordingContainer();
+  openTool({ container, router: null }, tool('sales:leads'));
+  expect(quickActions.uses).toEqual(['sales:leads']);
+});
+
+test.each(['sales:leads', 'buy:product_fetch', 'sales:x&tool=y#z/../settings'])(
+  'the router reads the web host address of %s back as that exact key',
+  (key) => {
+    expect(parseLocation(toolRoute(key))).toEqual({ route: 'Workspace', params: { tool: key } });
+  },
+);
