@@ -1,0 +1,120 @@
+import type { ApiClient } from '../../foundation/api/apiClient';
+import { apiClientProvider } from '../../foundation/api/providers';
+import { provider } from '../../foundation/container';
+import { asJsonMap, isJsonMap, jsonMapList } from '../../foundation/shared/json';
+import type { LocalStore } from '../../foundation/storage/localStore';
+import { localStoreProvider } from '../../foundation/storage/providers';
+import { jsonNumber, NotificationItem } from './notificationItem';
+
+export const NOTIFICATIONS_PATH = '/mobile/notifications';
+export const NOTIFICATIONS_READ_PATH = '/mobile/notifications/read';
+export const NOTIFICATIONS_DELETE_ALL_PATH = '/mobile/notifications/delete-all';
+/** Cache key of the last fetched rows. */
+export const NOTIFICATIONS_CACHE_KEY = 'notifications.list';
+
+export const MARK_READ_FAILED = 'Could not clear the notification. Please try again.';
+export const DELETE_ALL_FAILED = 'Could not delete notifications. Please try again.';
+
+/** The text of a failed fetch, for the centre's notice line. */
+export function notificationsErrorText(error: NotificationsLoadError): string {
+  if (error.status === undefined) {
+    return 'Notification status could not be confirmed. Check your connection and retry.';
+  }
+  return `Notifications could not be refreshed (HTTP ${error.status}). Try again later.`;
+}
+
+/** A fetch that failed: `status` is the HTTP status, absent when no answer came. */
+export class NotificationsLoadError extends Error {
+  constructor(readonly status?: number) {
+    super('');
+    this.name = 'NotificationsLoadError';
+    this.message = notificationsErrorText(this);
+  }
+}
+
+/** One fetch answer: activity rows first, then notifications, and the unread rows not sent. */
+export interface NotificationsAnswer {
+  readonly rows: NotificationItem[];
+  readonly extraUnread: number;
+}
+
+/**
+ * Reads the fetch answer. Activity rows are marked as activity whatever they say. The extra
+ * unread count is what "unread_count" says beyond the unread notification rows sent, never
+ * below 0; a count below 0 reads as 0 rather than failing the answer.
+ */
+export function parseNotificationsAnswer(body: unknown, now: () => Date = () => new Date()): NotificationsAnswer {
+  const activity = jsonMapList(body, 'activity').map((map) =>
+    NotificationItem.fromJson({ ...map, activity: true }, now),
+  );
+  const notifications = jsonMapList(body, 'notifications').map((map) => NotificationItem.fromJson(map, now));
+  let extraUnread = 0;
+  if (isJsonMap(body)) {
+    const parsed = jsonNumber(body.unread_count);
+    if (parsed !== undefined && Number.isFinite(parsed)) {
+      const total = Math.max(0, Math.trunc(parsed));
+      const unreadSent = notifications.filter((row) => !row.read).length;
+      extraUnread = Math.min(Math.max(total - unreadSent, 0), total);
+    }
+  }
+  return { rows: [...activity, ...notifications], extraUnread };
+}
+
+/** The notification endpoints. Fetch failures carry their status; the others fail with a fixed text. */
+export class NotificationsApi {
+  private lastExtraUnread: number | undefined;
+  private lastCachedText: string | undefined;
+
+  constructor(
+    private readonly api: ApiClient,
+    private readonly localStore: LocalStore,
+    private readonly now: () => Date = () => new Date(),
+  ) {}
+
+  /** Unread notifications of the last answer that the server counted but did not send; 0 before any. */
+  get extraUnread(): number {
+    return this.lastExtraUnread ?? 0;
+  }
+
+  /** The rows, activity first; the cache is written only when they changed since the last write. */
+  async fetch(): Promise<NotificationItem[]> {
+    const result = await this.api.get(NOTIFICATIONS_PATH, {
+      parser: (body) => parseNotificationsAnswer(body, this.now),
+    });
+    if (!result.ok) throw new NotificationsLoadError(result.error.status);
+    const { rows, extraUnread } = result.value;
+    this.lastExtraUnread = extraUnread;
+    const json = rows.map((row) => row.toJson());
+    const text = JSON.stringify(json);
+    if (text !== this.lastCachedText) {
+      await this.localStore.writeCache(NOTIFICATIONS_CACHE_KEY, json);
+      this.lastCachedText = text;
+    }
+    return rows;
+  }
+
+  async markRead(ids: readonly string[]): Promise<void> {
+    const result = await this.api.post(NOTIFICATIONS_READ_PATH, { data: { ids: [...ids] }, parser: asJsonMap });
+    if (!result.ok) throw new Error(MARK_READ_FAILED);
+  }
+
+  markOneRead(id: string): Promise<void> {
+    return this.markRead([id]);
+  }
+
+  /** Deletes the member's notifications; gives the server's cut-off in seconds since the epoch. */
+  async deleteAll(): Promise<number> {
+    const result = await this.api.post(NOTIFICATIONS_DELETE_ALL_PATH, { data: {}, parser: asJsonMap });
+    if (result.ok) {
+      const cutOff = jsonNumber(result.value.deleted_before);
+      // Without a usable cut-off the deleted rows would come back: that is no delete.
+      if (cutOff !== undefined && Number.isFinite(cutOff) && cutOff > 0) return cutOff;
+    }
+    throw new Error(DELETE_ALL_FAILED);
+  }
+}
+
+export const notificationsApiProvider = provider<NotificationsApi>(
+  'notificationsApi',
+  (container) => new NotificationsApi(container.read(apiClientProvider), container.read(localStoreProvider)),
+);
