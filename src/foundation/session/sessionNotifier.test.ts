@@ -42,8 +42,67 @@ const signedIn = (n: number) => signedInSession(parseAuthResult(authAnswer(n)));
 const pendingSignup = (email: string, password: string) =>
   JSON.stringify({ email, password, expires: Date.now() + 3_600_000 });
 
+type StoreStep = 'getItem' | 'setItem' | 'deleteItem';
+
+/** A hold on one step: `reached` settles when the step starts, `release` lets it go on. */
+interface Hold {
+  reached: Promise<void>;
+  release: () => void;
+}
+
+function newHold(): Hold & { arrive: () => void; gate: Promise<void> } {
+  const reached = deferred();
+  const gate = deferred();
+  return { reached: reached.promise, arrive: () => reached.resolve(), gate: gate.promise, release: () => gate.resolve() };
+}
+
+/** The in-memory credential store, where a test can hold the next step on one key until it lets it go. */
+class HeldSecureStore extends InMemorySecureStore {
+  private readonly holds = new Map<string, ReturnType<typeof newHold>>();
+
+  holdNext(step: StoreStep, key: string): Hold {
+    const hold = newHold();
+    this.holds.set(`${step} ${key}`, hold);
+    return hold;
+  }
+
+  private async pass(step: StoreStep, key: string): Promise<void> {
+    const hold = this.holds.get(`${step} ${key}`);
+    if (!hold) return;
+    this.holds.delete(`${step} ${key}`);
+    hold.arrive();
+    await hold.gate;
+  }
+
+  override async getItem(key: string): Promise<string | null> {
+    await this.pass('getItem', key);
+    return super.getItem(key);
+  }
+
+  override async setItem(key: string, value: string): Promise<void> {
+    await this.pass('setItem', key);
+    return super.setItem(key, value);
+  }
+
+  override async deleteItem(key: string): Promise<void> {
+    await this.pass('deleteItem', key);
+    return super.deleteItem(key);
+  }
+}
+
+/** Holds the next answer to POST `path` (answered with `body`) until the test lets it go. */
+function holdAnswer(path: string, body: JsonBodyType): Hold {
+  const hold = newHold();
+  answerInTurn('post', path, async () => {
+    hold.arrive();
+    await hold.gate;
+    return HttpResponse.json(body);
+  });
+  return hold;
+}
+
 async function setUp(secrets: Record<string, string> = {}) {
-  const secureStore = new InMemorySecureStore(secrets);
+  const secureStore = new HeldSecureStore(secrets);
   const boxes = new InMemoryBoxStore({ cache: { 'inbox.threads': '[]' }, outbox: { e1: '{}' } });
   await boxes.openBox('cache');
   await boxes.openBox('outbox');
@@ -235,6 +294,32 @@ describe('refreshOnce', () => {
   });
 });
 
+describe('one session at a time', () => {
+  test("a refresh's late answer does not replace a session handed over meanwhile", async () => {
+    const answer = holdAnswer('/mobile/auth/refresh', authAnswer(2));
+    const { session, secureStore } = await setUp();
+    await session.applySession(parseAuthResult(authAnswer(1)));
+    const refreshed = session.refreshOnce();
+    await answer.reached;
+    await session.applySession(parseAuthResult(authAnswer(5)));
+    answer.release();
+    expect(await refreshed).toBe(false);
+    expect(session.state).toEqual(signedIn(5));
+    expect(secureStore.peek('refresh_token')).toBe('refresh-5');
+  });
+
+  test('a sign-in gives way to a sign-out, not to a session opened while it waited', async () => {
+    const answer = holdAnswer('/mobile/auth/login', authAnswer(3));
+    const { session } = await setUp();
+    const signingIn = session.signIn('asha@example.test', 'pw');
+    await answer.reached;
+    await session.applySession(parseAuthResult(authAnswer(1)));
+    answer.release();
+    expect(await signingIn).toEqual(new ApiSuccess(undefined));
+    expect(session.state).toEqual(signedIn(3));
+  });
+});
+
 describe('signIn', () => {
   test('sends the e-mail trimmed and the password unchanged, then applies the session', async () => {
     answerInTurn('post', '/mobile/auth/login', json(authAnswer(1)));
@@ -377,5 +462,94 @@ describe('signInWithPendingSignupOnce', () => {
     expect(await session.signInWithPendingSignupOnce()).toBe(false);
     await tokens.savePendingSignup('late@example.test', 'pw');
     expect(await session.signInWithPendingSignupOnce()).toBe(true);
+  });
+});
+
+describe('a sign-out is never undone', () => {
+  type Setup = Awaited<ReturnType<typeof setUp>>;
+  type Point = [string, (setup: Setup) => Hold];
+  const readRefreshToken: Point = ['reading the refresh token', (t) => t.secureStore.holdNext('getItem', 'refresh_token')];
+  const writeRefreshToken: Point = ['writing the new refresh token', (t) => t.secureStore.holdNext('setItem', 'refresh_token')];
+  const deletePendingSignup: Point = [
+    'deleting the pending sign-up',
+    (t) => t.secureStore.holdNext('deleteItem', 'orvik.pendingSignup'),
+  ];
+  const signOuts = [
+    ['signOut', (session: Setup['session']) => session.signOut()],
+    ['signOutLocally', (session: Setup['session']) => session.signOutLocally()],
+  ] as const;
+  const crossed = (points: Point[]) =>
+    points.flatMap(([where, hold]) => signOuts.map(([how, signOut]) => [where, how, hold, signOut] as const));
+
+  /** Starts `run`, signs out while it is held at the point, then lets it go on. */
+  async function signOutDuring<T>(setup: Setup, hold: (setup: Setup) => Hold, run: () => Promise<T>, signOut: (session: Setup['session']) => Promise<void>) {
+    answerInTurn('post', '/mobile/auth/logout', () => new HttpResponse(null, { status: 204 }));
+    const held = hold(setup);
+    const running = run();
+    await held.reached;
+    const signingOut = signOut(setup.session);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    held.release();
+    const [result] = await Promise.all([running, signingOut]);
+    expect(setup.session.state).toEqual(signedOutSession);
+    expect(setup.tokens.accessToken).toBeUndefined();
+    expect(setup.secureStore.keys()).toEqual([]);
+    expect(setup.localData()).toEqual({ cache: {}, outbox: {} });
+    return result;
+  }
+
+  test.each(
+    crossed([
+      readRefreshToken,
+      ['waiting for the refresh answer', () => holdAnswer('/mobile/auth/refresh', authAnswer(2))],
+      writeRefreshToken,
+      deletePendingSignup,
+    ]),
+  )('a refresh: %s, then %s', async (_where, _how, hold, signOut) => {
+    answerInTurn('post', '/mobile/auth/refresh', json(authAnswer(2)));
+    const setup = await setUp();
+    await setup.session.applySession(parseAuthResult(authAnswer(1)));
+    await setup.tokens.savePendingSignup('a@example.test', 'pw');
+    expect(await signOutDuring(setup, hold, () => setup.session.refreshOnce(), signOut)).toBe(false);
+  });
+
+  test.each(
+    crossed([
+      ['waiting for the sign-in answer', () => holdAnswer('/mobile/auth/login', authAnswer(1))],
+      writeRefreshToken,
+      deletePendingSignup,
+    ]),
+  )('a sign-in: %s, then %s', async (_where, _how, hold, signOut) => {
+    answerInTurn('post', '/mobile/auth/login', json(authAnswer(1)));
+    const setup = await setUp();
+    const result = await signOutDuring(setup, hold, () => setup.session.signIn('asha@example.test', 'pw'), signOut);
+    expect(result.ok).toBe(false);
+  });
+
+  test.each(
+    crossed([
+      ['reading the pending sign-up', (t) => t.secureStore.holdNext('getItem', 'orvik.pendingSignup')],
+      ['waiting for the sign-in answer', () => holdAnswer('/mobile/auth/login', authAnswer(1))],
+      writeRefreshToken,
+      deletePendingSignup,
+    ]),
+  )('a pending sign-up: %s, then %s', async (_where, _how, hold, signOut) => {
+    answerInTurn('post', '/mobile/auth/login', json(authAnswer(1)));
+    const setup = await setUp({ 'orvik.pendingSignup': pendingSignup('a@example.test', 'pw') });
+    const run = () => setup.session.signInWithPendingSignupOnce();
+    expect(await signOutDuring(setup, hold, run, signOut)).toBe(false);
+  });
+
+  test('a pending sign-up whose callback is running when the member signs out', async () => {
+    answerInTurn('post', '/mobile/auth/login', json(authAnswer(1)));
+    const setup = await setUp({ 'orvik.pendingSignup': pendingSignup('a@example.test', 'pw') });
+    let callback!: Hold & { arrive: () => void; gate: Promise<void> };
+    const hold = () => (callback = newHold());
+    const run = () =>
+      setup.session.signInWithPendingSignupOnce(async () => {
+        callback.arrive();
+        await callback.gate;
+      });
+    expect(await signOutDuring(setup, hold, run, (session) => session.signOut())).toBe(false);
   });
 });

@@ -30,10 +30,15 @@ export class SessionNotifier extends StateNotifier<SessionState> {
   private pendingSignupInFlight: Promise<boolean> | undefined;
   private lastPendingSignupAttempt: number | undefined;
   /**
-   * Raised by every local sign-out. A refresh or pending sign-up whose answer arrives after a
-   * sign-out it did not see changes nothing, so a sign-out is never undone by a late answer.
+   * Raised by every sign-out and every new session. A refresh, sign-in or pending sign-up
+   * that sees it change while it runs changes nothing more, so a sign-out is never undone
+   * by a late answer and one member's answer never lands in another's session.
    */
+  private generation = 0;
+  /** Raised by every sign-out: an explicit sign-in gives way to a sign-out, not to another session. */
   private signOutCount = 0;
+  /** The session's writes and sign-outs run one after another, in the order they were asked for. */
+  private writes: Promise<void> = Promise.resolve();
 
   constructor(
     store: AtomStore,
@@ -48,7 +53,8 @@ export class SessionNotifier extends StateNotifier<SessionState> {
   async restoreAtStart(): Promise<void> {
     const refreshToken = await this.tokens.readRefreshToken();
     const restored = refreshToken ? await this.refreshOnce() : await this.signInWithPendingSignupOnce();
-    if (!restored) this.setState(signedOutSession);
+    // A session opened meanwhile by another way in (a web hand-over) stays.
+    if (!restored && this.state.status !== AuthStatus.authed) this.setState(signedOutSession);
   }
 
   /** Refreshes the session; concurrent callers share one refresh. True when a new session was applied. */
@@ -62,20 +68,19 @@ export class SessionNotifier extends StateNotifier<SessionState> {
   }
 
   private async refresh(): Promise<boolean> {
-    const signOuts = this.signOutCount;
+    const generation = this.generation;
     const refreshToken = await this.tokens.readRefreshToken();
-    if (signOuts !== this.signOutCount) return false;
+    if (generation !== this.generation) return false;
     if (!refreshToken) {
       await this.signOutLocally();
       return false;
     }
     const result = await this.authApi.refresh(refreshToken);
-    if (signOuts !== this.signOutCount) return false;
+    if (generation !== this.generation) return false;
     if (result.ok) {
       // Like a failed answer that is not 401 or 404, an answer without tokens changes nothing.
       if (!holdsTokens(result.value)) return false;
-      await this.commitSession(result.value, { renewal: true });
-      return true;
+      return this.commitSession(result.value, () => generation === this.generation, { renewal: true });
     }
     const status = result.error.status;
     if (status === 401 || status === 404) await this.signOutLocally();
@@ -83,30 +88,57 @@ export class SessionNotifier extends StateNotifier<SessionState> {
   }
 
   /** Opens the session of a sign-in answer: keeps the tokens, drops the pending sign-up, publishes it. */
-  applySession(result: AuthResult): Promise<void> {
-    return this.commitSession(result, { renewal: false });
+  async applySession(result: AuthResult): Promise<void> {
+    const signOuts = this.signOutCount;
+    await this.commitSession(result, () => signOuts === this.signOutCount, { renewal: false });
   }
 
-  /** A renewal keeps the identity of the held tokens; anything else starts a new one. */
-  private async commitSession(result: AuthResult, options: { renewal: boolean }): Promise<void> {
-    await this.tokens.save(result.accessToken, result.refreshToken, options);
-    await this.tokens.deletePendingSignup();
-    this.setState(signedInSession(result));
+  /**
+   * Keeps the tokens, drops the pending sign-up and publishes the signed-in state, after the
+   * writes asked for before it and while `stillWanted` holds. A sign-out
+   * asked for while it writes runs right after it, so it stops there and publishes nothing.
+   * A renewal keeps the identity of the held tokens; anything else opens a new session.
+   * True when the session was published.
+   */
+  private commitSession(
+    result: AuthResult,
+    stillWanted: () => boolean,
+    options: { renewal: boolean },
+  ): Promise<boolean> {
+    return this.oneAtATime(async () => {
+      if (!stillWanted()) return false;
+      if (!options.renewal) this.generation += 1;
+      const own = this.generation;
+      await this.tokens.save(result.accessToken, result.refreshToken, options);
+      if (own !== this.generation) return false;
+      await this.tokens.deletePendingSignup();
+      if (own !== this.generation) return false;
+      this.setState(signedInSession(result));
+      return true;
+    });
   }
 
   /** Signs in with the e-mail (trimmed) and the password (as typed). */
   async signIn(email: string, password: string): Promise<ApiResult<void>> {
+    const signOuts = this.signOutCount;
     const result = await this.authApi.login(email.trim(), password);
     if (!result.ok) return result;
-    if (!holdsTokens(result.value)) return new ApiFailure(new ApiError(errorMessageFor(undefined)));
-    await this.applySession(result.value);
+    const failure = new ApiFailure(new ApiError(errorMessageFor(undefined)));
+    if (!holdsTokens(result.value)) return failure;
+    // A sign-out while the sign-in ran wins over it.
+    const applied = await this.commitSession(result.value, () => signOuts === this.signOutCount, { renewal: false });
+    if (!applied) return failure;
     return new ApiSuccess(undefined);
   }
 
   /** Tells the server (when a refresh token is held), then always signs out on the device. */
   async signOut(): Promise<void> {
+    // Nothing that lands from now on opens a session again.
+    this.generation += 1;
+    this.signOutCount += 1;
     try {
-      const refreshToken = await this.tokens.readRefreshToken();
+      // Read after the writes under way, so the server hears of the latest refresh token.
+      const refreshToken = await this.oneAtATime(() => this.tokens.readRefreshToken());
       if (refreshToken) await this.authApi.logout(refreshToken);
     } catch (error) {
       console.log(`Sign-out: the server was not told: ${error instanceof Error ? error.name : 'error'}`);
@@ -116,24 +148,37 @@ export class SessionNotifier extends StateNotifier<SessionState> {
 
   /**
    * Forgets the tokens and the pending sign-up, empties boxes "cache" and "outbox" and
-   * publishes the signed-out state. Every step runs even when an earlier one fails; the
-   * first failure is raised afterwards.
+   * publishes the signed-out state, after the session writes under way. Every step runs
+   * even when an earlier one fails; the first failure is raised afterwards.
    */
-  async signOutLocally(): Promise<void> {
+  signOutLocally(): Promise<void> {
+    this.generation += 1;
     this.signOutCount += 1;
-    let failure: { error: unknown } | undefined;
-    try {
-      await this.tokens.clear();
-    } catch (error) {
-      failure = { error };
-    }
-    try {
-      await this.localStore.clearCacheAndOutbox();
-    } catch (error) {
-      failure ??= { error };
-    }
-    this.setState(signedOutSession);
-    if (failure) throw failure.error;
+    return this.oneAtATime(async () => {
+      let failure: { error: unknown } | undefined;
+      try {
+        await this.tokens.clear();
+      } catch (error) {
+        failure = { error };
+      }
+      try {
+        await this.localStore.clearCacheAndOutbox();
+      } catch (error) {
+        failure ??= { error };
+      }
+      this.setState(signedOutSession);
+      if (failure) throw failure.error;
+    });
+  }
+
+  /** Runs `work` after the session writes asked for before it have ended, however they ended. */
+  private oneAtATime<T>(work: () => Promise<T>): Promise<T> {
+    const run = this.writes.then(work);
+    this.writes = run.then(
+      () => undefined,
+      () => undefined,
+    );
+    return run;
   }
 
   /**
@@ -154,19 +199,19 @@ export class SessionNotifier extends StateNotifier<SessionState> {
     if (this.state.status === AuthStatus.authed) return false;
     const last = this.lastPendingSignupAttempt;
     if (last !== undefined && Date.now() - last < PENDING_SIGNUP_RETRY_MS) return false;
-    const signOuts = this.signOutCount;
+    const generation = this.generation;
     const record = await this.tokens.readPendingSignup();
     if (!record) return false;
+    if (generation !== this.generation) return false;
     this.lastPendingSignupAttempt = Date.now();
     const result = await this.authApi.login(record.email, record.password);
-    if (signOuts !== this.signOutCount) return false;
+    if (generation !== this.generation) return false;
     if (result.ok) {
       // An answer without tokens counts as a failure that keeps the record.
       if (!holdsTokens(result.value)) return false;
       if (beforeApply) await beforeApply();
-      if (signOuts !== this.signOutCount) return false;
-      await this.applySession(result.value);
-      return true;
+      if (generation !== this.generation) return false;
+      return this.commitSession(result.value, () => generation === this.generation, { renewal: false });
     }
     if (result.error.status === 401) await this.tokens.deletePendingSignup();
     return false;
