@@ -11,10 +11,11 @@ import { sessionRoutes } from './sessions';
 import { installStatic, isAppPage, sendAppIndex } from './static';
 import { SuiteStore, type RequestRecord } from './store';
 import { randomToken } from './tokens';
+import { toolsRoutes } from './tools';
 import { workspaceRoutes } from './workspace';
 
 /** The areas of the server API; a new area is one more module here. */
-export const ROUTE_MODULES: readonly RouteModule[] = [authRoutes, sessionRoutes, workspaceRoutes, alertRoutes, inboxRoutes];
+export const ROUTE_MODULES: readonly RouteModule[] = [authRoutes, sessionRoutes, workspaceRoutes, alertRoutes, inboxRoutes, toolsRoutes];
 
 export interface SuiteServerOptions {
   /** Default "127.0.0.1". */
