@@ -11,9 +11,11 @@ interface MockWebView {
 const views: MockWebView[] = [];
 
 jest.mock('react-native-webview', () => {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
   const { createElement, forwardRef, useImperativeHandle, useEffect } = require('react');
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
   const { View } = require('react-native');
-  const WebView = forwardRef((props: Record<string, unknown>, ref: unknown) => {
+  const WebView = forwardRef(function WebView(props: Record<string, unknown>, ref: unknown) {
     const record = { props, injected: [] as string[] };
     useEffect(() => {
       views.push(record);
