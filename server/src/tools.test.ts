@@ -97,6 +97,14 @@ describe('the tools endpoint', () => {
     expect(keys).toContain('sales:leads');
   });
 
+  test('tools that need a permission are left out for members without it', async () => {
+    const member = server.state.members.get(server.state.demo.userId)!;
+    member.permissions = member.permissions.filter((permission) => permission !== 'leads:read');
+    const keys = (await tools()).map((tool) => tool.id);
+    expect(keys).not.toContain('sales:leads');
+    expect(keys).toContain('sales:billing');
+  });
+
   test('the list needs a signed-in member', async () => {
     expect(await call(server.url, 'GET', TOOLS_PATH)).toMatchObject({ status: 401 });
   });

@@ -15,6 +15,8 @@ export interface ToolRecord {
 interface SeededTool extends ToolRecord {
   /** The workspace switch the tool needs; the tool is left out while it is off. */
   needs?: keyof WorkspaceFeatures;
+  /** The member permission the tool needs; members without it do not see the tool. */
+  permission?: string;
 }
 
 /** The selling product's tools, in the order the suite lists them. */
@@ -23,7 +25,7 @@ const SALES_TOOLS: readonly SeededTool[] = [
   { id: 'sales:chat', label: 'Customer chats', group: 'Engage & Assist', description: 'Answer customers on every channel', icon: '💬', needs: 'inbox' },
   { id: 'sales:knowledge', label: 'Knowledge', group: 'Engage & Assist', description: 'What the assistant knows about your business', icon: '🧠' },
   { id: 'sales:learn', label: 'Learn', group: 'Engage & Assist', description: 'Short lessons on using the suite', icon: null },
-  { id: 'sales:leads', label: 'Leads', group: 'Growth & CRM', description: 'Track leads from first message to sale', icon: '📇' },
+  { id: 'sales:leads', label: 'Leads', group: 'Growth & CRM', description: 'Track leads from first message to sale', icon: '📇', permission: 'leads:read' },
   { id: 'sales:contacts', label: 'Contacts', group: 'Growth & CRM', description: 'Everyone you sell to, in one place' },
   { id: 'sales:quotes', label: 'Quotes', group: 'Growth & CRM', description: 'Send quotations and follow their approval', icon: '📝' },
   { id: 'sales:collections', label: 'Collections', group: 'Growth & CRM', description: 'Payments due and their verification', icon: '✅' },
@@ -38,7 +40,7 @@ const SALES_TOOLS: readonly SeededTool[] = [
   { id: 'sales:product_images', label: 'Product images', group: 'Commerce', description: 'Photos for your catalogue', icon: '🖼️', needs: 'productImages' },
   { id: 'sales:connections', label: 'Connections', group: 'Workspace', description: 'Connect WhatsApp, Google and Meta accounts', icon: '🔌' },
   { id: 'sales:settings', label: 'Business settings', group: 'Workspace', description: 'Business details, AI provider and appearance', icon: '⚙️', needs: 'settings' },
-  { id: 'sales:billing', label: 'Billing', group: 'Workspace', description: 'Plan, invoices, wallet and credits', icon: '💳' },
+  { id: 'sales:billing', label: 'Billing', group: 'Workspace', description: 'Plan, invoices, wallet and credits', icon: '💳', permission: 'billing:read' },
   { id: 'sales:account', label: 'Account', group: 'Workspace', description: 'Your profile and sign-in', icon: '👤' },
   { id: 'sales:refer-earn', label: 'Refer & earn', group: 'Workspace', description: 'Invite a business and earn credits', icon: '🎁' },
 ];
@@ -71,15 +73,18 @@ export function productKindOfWorkspace(workspace: WorkspaceRecord): 'sales' | 'b
   return 'sales';
 }
 
-function publicRecord({ needs: _needs, ...tool }: SeededTool): ToolRecord {
+function publicRecord({ needs: _needs, permission: _permission, ...tool }: SeededTool): ToolRecord {
   return { ...tool };
 }
 
-/** The seeded tools of a workspace: those of its product whose switches are on. */
-export function seededToolsFor(workspace: WorkspaceRecord): ToolRecord[] {
+/** The seeded tools a member of the workspace sees: those of its product whose switch and permission are there. */
+export function seededToolsFor(workspace: WorkspaceRecord, permissions: readonly string[]): ToolRecord[] {
   const kind = productKindOfWorkspace(workspace);
   const tools = kind === 'sales' ? SALES_TOOLS : kind === 'buy' ? BUY_TOOLS : kind === 'suite' ? [...SALES_TOOLS, ...BUY_TOOLS] : [];
-  return tools.filter((tool) => tool.needs === undefined || workspace.features[tool.needs]).map(publicRecord);
+  return tools
+    .filter((tool) => tool.needs === undefined || workspace.features[tool.needs])
+    .filter((tool) => tool.permission === undefined || permissions.includes(tool.permission))
+    .map(publicRecord);
 }
 
 /**
@@ -103,11 +108,11 @@ export function setToolsAnswer(store: SuiteStore, workspaceId: string, answer: T
 
 export const toolsRoutes: RouteModule = (app, { store }) => {
   app.get(TOOLS_PATH, { preHandler: requireMember }, async (request, reply) => {
-    const { workspace } = principalOf(request);
+    const { member, workspace } = principalOf(request);
     const answer = answers.get(store)?.get(workspace.id);
     if (answer && 'status' in answer) {
       return reply.code(answer.status).send({ detail: 'The tools list is not available.' });
     }
-    return { tools: answer ? answer.tools : seededToolsFor(workspace) };
+    return { tools: answer ? answer.tools : seededToolsFor(workspace, member.permissions) };
   });
 };

@@ -57,7 +57,8 @@ test('the signed-in demo workspace gets its selling tools, every one read strict
   );
   expect(keys.every((key) => key.startsWith('sales:'))).toBe(true);
   // Every tool the server sent, in its order; absent and null icons read as the empty text.
-  const seeded = seededToolsFor(server.state.workspaces.get(server.state.demo.workspaceId)!);
+  const { workspaceId, userId } = server.state.demo;
+  const seeded = seededToolsFor(server.state.workspaces.get(workspaceId)!, server.state.members.get(userId)!.permissions);
   expect(value.value).toEqual(
     seeded.map(({ id, label, group, description, icon }) => ({ key: id, label, group, description, icon: icon ?? '' })),
   );
