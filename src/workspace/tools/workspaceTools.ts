@@ -1,6 +1,6 @@
 import type { ApiClient } from '../../foundation/api/apiClient';
 import { apiClientProvider } from '../../foundation/api/providers';
-import { provider, Reloadable } from '../../foundation/container';
+import { provider, Reloadable, useReloadable, useService, type ReloadableState } from '../../foundation/container';
 import { selectSession, sessionSelectionEquals } from '../../foundation/session/model';
 import { sessionProvider } from '../../foundation/session/sessionNotifier';
 import { isJsonMap } from '../../foundation/shared/json';
@@ -52,6 +52,11 @@ export const workspaceToolsProvider = provider<Reloadable<readonly ToolEntry[]>>
     identity: { source: session.atom, select: selectSession, equals: sessionSelectionEquals },
   });
 });
+
+/** Watches the tools list: the list (kept while it reloads), its error, or loading. */
+export function useWorkspaceTools(): ReloadableState<readonly ToolEntry[]> {
+  return useReloadable(useService(workspaceToolsProvider));
+}
 
 /** The texts of the tools error view. */
 export const TOOLS_SERVER_UPDATE_TEXT =
