@@ -4,6 +4,7 @@ import { NativeAppLifecycle } from './appLifecycle/native';
 import { BundledAssetLoader } from './assets/native';
 import { AsyncStorageBoxStore } from './boxStore/native';
 import { NetInfoConnectivity } from './connectivity/native';
+import { NativeCookieJar } from './cookies/native';
 import { NativeDeviceAuth } from './deviceAuth/native';
 import { NativeLocalNotifier } from './localNotifier/native';
 import type { PlatformServices } from './platform';
@@ -29,5 +30,6 @@ export function createDevicePlatform(): PlatformServices {
     })),
     pushClient: new NativePushClient(),
     localNotifier: new NativeLocalNotifier(),
+    cookies: new NativeCookieJar(),
   };
 }

@@ -3,6 +3,7 @@ import { NativeAppLifecycle } from './appLifecycle/native';
 import { BundledAssetLoader } from './assets/native';
 import { AsyncStorageBoxStore } from './boxStore/native';
 import { NetInfoConnectivity } from './connectivity/native';
+import { DocumentCookieJar } from './cookies/web';
 import { InMemoryDeviceAuth } from './deviceAuth/memory';
 import { InMemoryLocalNotifier } from './localNotifier/memory';
 import type { PlatformServices } from './platform';
@@ -30,5 +31,6 @@ export function createDevicePlatform(): PlatformServices {
     appearanceChannel: new RecordingAppearanceChannel(),
     pushClient: new InMemoryPushClient(),
     localNotifier: new InMemoryLocalNotifier({ android: false }),
+    cookies: new DocumentCookieJar(),
   };
 }

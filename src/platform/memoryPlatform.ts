@@ -3,6 +3,7 @@ import { InMemoryAppLifecycle } from './appLifecycle/memory';
 import { InMemoryAssetLoader } from './assets/memory';
 import { InMemoryBoxStore } from './boxStore/memory';
 import { MemoryConnectivity } from './connectivity/memory';
+import { InMemoryCookieJar } from './cookies/memory';
 import { InMemoryDeviceAuth } from './deviceAuth/memory';
 import { InMemoryLocalNotifier } from './localNotifier/memory';
 import type { PlatformServices } from './platform';
@@ -24,6 +25,7 @@ export interface MemoryPlatform extends PlatformServices {
   appearanceChannel: RecordingAppearanceChannel;
   pushClient: InMemoryPushClient;
   localNotifier: InMemoryLocalNotifier;
+  cookies: InMemoryCookieJar;
 }
 
 export function createMemoryPlatform(options: { assets?: Record<string, string | Error> } = {}): MemoryPlatform {
@@ -39,5 +41,6 @@ export function createMemoryPlatform(options: { assets?: Record<string, string |
     appearanceChannel: new RecordingAppearanceChannel(),
     pushClient: new InMemoryPushClient(),
     localNotifier: new InMemoryLocalNotifier(),
+    cookies: new InMemoryCookieJar(),
   };
 }

@@ -3,6 +3,7 @@ import type { AppLifecycle } from './appLifecycle/types';
 import type { AssetLoader } from './assets/types';
 import type { BoxStore } from './boxStore/types';
 import type { Connectivity } from './connectivity/types';
+import type { CookieJar } from './cookies/types';
 import type { DeviceAuth } from './deviceAuth/types';
 import type { LocalNotifier } from './localNotifier/types';
 import type { PushClient } from './pushClient/types';
@@ -27,6 +28,8 @@ export interface PlatformServices {
   appearanceChannel: AppearanceChannel;
   pushClient: PushClient;
   localNotifier: LocalNotifier;
+  /** The cookie store of the app's web views. */
+  cookies: CookieJar;
 }
 
 let current: PlatformServices | null = null;
