@@ -24,6 +24,7 @@ module.exports = {
         { icon: './assets/icon/ic_orvik_notification.png', color: '#131313', defaultChannel: 'tavrel_ops_alerts' },
       ],
       ['./plugins/withPinnedTrust', { apiHost: apiBase.host, certificate: 'assets/certs/gts_root_r4.pem' }],
+      './plugins/withOutsideAppQueries',
     ],
     extra: { apiBase: apiBase.origin },
   },
