@@ -1,9 +1,9 @@
 export interface AppBarActionsProps {
-  /** Whether the row carries the Ask button beside the bell. */
+  /** Whether the row carries its own Ask button. */
   showAsk: boolean;
 }
 
-/** The end of an app bar: the Ask button and the notifications bell. Shows nothing for now. */
+/** The app-bar row with the bell and the optional Ask button; draws nothing until the bell arrives. */
 export function AppBarActions(_props: AppBarActionsProps) {
   return null;
 }

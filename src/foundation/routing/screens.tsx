@@ -1,12 +1,12 @@
 import type { ComponentType } from 'react';
 
+import { ConversationListScreen } from '../../conversations/inbox/ConversationListScreen';
 import { SignInScreen } from '../session/signIn/SignInScreen';
 import { NotFoundPage } from './NotFoundPage';
 import type { RouteName, RouteParamsMap } from './paths';
 import {
   BillingDetailsScreen,
   CatalogScreen,
-  ConversationListScreen,
   ConversationScreen,
   DeviceDetailsScreen,
   HomeScreen,

@@ -1,0 +1,4 @@
+export * from './ChannelAvatar';
+export * from './CustomerAvatar';
+export * from './ThreadTile';
+export * from './threadTileText';
