@@ -6,6 +6,7 @@ import { installDevCors } from './devCors';
 import { bearerToken, pathOf, redactBody, sendDetail, type RouteModule } from './http';
 import { installIdempotency, wasReplayed } from './idempotency';
 import { inboxRoutes } from './inbox';
+import { notificationRoutes } from './notifications';
 import { seedDemoWorkspace, DEMO_EMAIL } from './seed';
 import { sessionRoutes } from './sessions';
 import { installStatic, isAppPage, sendAppIndex } from './static';
@@ -15,7 +16,7 @@ import { toolsRoutes } from './tools';
 import { workspaceRoutes } from './workspace';
 
 /** The areas of the server API; a new area is one more module here. */
-export const ROUTE_MODULES: readonly RouteModule[] = [authRoutes, sessionRoutes, workspaceRoutes, alertRoutes, inboxRoutes, toolsRoutes];
+export const ROUTE_MODULES: readonly RouteModule[] = [authRoutes, sessionRoutes, workspaceRoutes, alertRoutes, inboxRoutes, toolsRoutes, notificationRoutes];
 
 export interface SuiteServerOptions {
   /** Default "127.0.0.1". */
