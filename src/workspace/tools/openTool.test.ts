@@ -1,22 +1,22 @@
 import { Container, overrideProvider } from '../../foundation/container';
 import { parseLocation } from '../../foundation/routing/paths';
-import { QuickActionsNotifier, quickActionsProvider } from '../home/quickActions';
+import { quickActionsProvider, type QuickActionsHost } from '../home/quickActions';
 import { openTool, toolRoute } from './openTool';
 import { tool } from './testing';
 
-class RecordingQuickActions extends QuickActionsNotifier {
+class RecordingQuickActions {
   readonly uses: string[] = [];
 
-  override recordUse(key: string): void {
+  recordUse(key: string): void {
     this.uses.push(key);
   }
 }
 
 function recordingContainer() {
   const container = new Container({
-    overrides: [overrideProvider(quickActionsProvider, (c: Container) => new RecordingQuickActions(c.store))],
+    overrides: [overrideProvider(quickActionsProvider, () => new RecordingQuickActions() as unknown as QuickActionsHost)],
   });
-  return { container, quickActions: container.read(quickActionsProvider) as RecordingQuickActions };
+  return { container, quickActions: container.read(quickActionsProvider) as unknown as RecordingQuickActions };
 }
 
 function setUp() {
