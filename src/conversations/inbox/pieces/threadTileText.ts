@@ -15,8 +15,12 @@ const two = (value: number) => String(value).padStart(2, '0');
  * text carried: "2026-03-01T09:00:00Z" shows as 14:30 on a phone set to India.
  */
 export function formatThreadTime(time: Date): string {
-  if (Number.isNaN(time.getTime())) return '';
-  return `${two(time.getDate())} ${MONTHS[time.getMonth()]}, ${two(time.getHours())}:${two(time.getMinutes())}`;
+  const at = time.getTime();
+  if (Number.isNaN(at)) return '';
+  // The instant moved by the device's offset at that instant, then read as UTC fields.
+  const local = new Date(at - time.getTimezoneOffset() * 60_000);
+  const day = two(local.getUTCDate());
+  return `${day} ${MONTHS[local.getUTCMonth()]}, ${two(local.getUTCHours())}:${two(local.getUTCMinutes())}`;
 }
 
 /** The channels whose customers show an initial; the others show the channel's own avatar. */
