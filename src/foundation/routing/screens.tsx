@@ -1,13 +1,13 @@
 import type { ComponentType } from 'react';
 
 import { ConversationListScreen } from '../../conversations/inbox/ConversationListScreen';
+import { ConversationScreen } from '../../conversations/inbox/ConversationScreen';
 import { SignInScreen } from '../session/signIn/SignInScreen';
 import { NotFoundPage } from './NotFoundPage';
 import type { RouteName, RouteParamsMap } from './paths';
 import {
   BillingDetailsScreen,
   CatalogScreen,
-  ConversationScreen,
   DeviceDetailsScreen,
   HomeScreen,
   ModuleGroupScreen,
