@@ -1,5 +1,6 @@
 import { alertFeedOf } from '../../server/src/alerts';
 import type { RouteModule } from '../../server/src/http';
+import { newLiveTaskFromJson, newNotificationFromJson, notificationBoardOf } from '../../server/src/notifications';
 
 /**
  * Steering endpoints for the browser tests only (never part of the suite server's API):
@@ -37,6 +38,21 @@ export const e2eControlRoutes: RouteModule = (app, { store }) => {
       preview,
     });
     return { events: events.map((event) => event.data) };
+  });
+
+  // A notification for the demo member, in the row's JSON keys; {"reset": true} seeds the board again first.
+  app.post('/__e2e/notification', async (request) => {
+    const body = (request.body ?? {}) as Record<string, unknown>;
+    const board = notificationBoardOf(store);
+    if (body.reset === true) board.reset();
+    if (body.title === undefined) return { ok: true };
+    return { id: board.add(newNotificationFromJson(body, store.now())).id };
+  });
+
+  // A live task of the demo member that runs until "finish_after_seconds" (default 75).
+  app.post('/__e2e/live-task', async (request) => {
+    const task = notificationBoardOf(store).startTask(newLiveTaskFromJson((request.body ?? {}) as Record<string, unknown>));
+    return { task_key: task.taskKey };
   });
 
   app.get('/__e2e/requests', async (request) => {

@@ -1,5 +1,5 @@
 import { startSuiteServer, type SuiteServer } from './app';
-import { INVALID_IDS, notificationBoardOf } from './notifications';
+import { INVALID_IDS, newLiveTaskFromJson, newNotificationFromJson, notificationBoardOf } from './notifications';
 import { call } from './testClient';
 
 let server: SuiteServer;
@@ -112,4 +112,29 @@ test('a reset seeds the board again from the current time', async () => {
   const answer = await fetchAll(token);
   expect(answer.notifications.length).toBeGreaterThan(0);
   expect(answer.activity).toEqual([expect.objectContaining({ status: 'queued' })]);
+});
+
+test('tests add notifications and live tasks in the rows’ own keys', async () => {
+  const token = await signIn();
+  const board = notificationBoardOf(server.state);
+  board.reset();
+  await call(server.url, 'POST', '/mobile/notifications/delete-all', { token, body: {} });
+  clock = START + 1_000;
+  board.add(
+    newNotificationFromJson(
+      { title: 'Stock low', status: 'error', task_key: 'stock', reference: { label: 'SKU', value: 7 }, read: true },
+      clock,
+    ),
+  );
+  board.startTask(newLiveTaskFromJson({ task_key: 'sync', running_after_seconds: 10, finish_after_seconds: 30 }));
+  const answer = await fetchAll(token);
+  expect(answer.notifications).toEqual([
+    expect.objectContaining({ title: 'Stock low', status: 'error', task_key: 'stock', read: true, reference: { label: 'SKU', value: '7' } }),
+  ]);
+  expect(answer.activity.map((row) => [row.task_key, row.status])).toEqual([
+    ['followups-demo', 'queued'],
+    ['sync', 'queued'],
+  ]);
+  clock = START + 12_000;
+  expect((await fetchAll(token)).activity.map((row) => row.status)).toEqual(['queued', 'running']);
 });

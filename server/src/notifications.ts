@@ -354,3 +354,59 @@ export const notificationRoutes: RouteModule = (app, { store }) => {
     return { deleted_before: board.deleteAll(workspace.id, member.id) };
   });
 };
+
+function textOr(value: unknown, fallback?: string): string | undefined {
+  return typeof value === 'string' ? value : fallback;
+}
+
+function numberOr(value: unknown): number | undefined {
+  return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
+}
+
+function boolOr(value: unknown): boolean | undefined {
+  return typeof value === 'boolean' ? value : undefined;
+}
+
+/** A notification from a test's request body in the row's own JSON keys; only "title" is needed. */
+export function newNotificationFromJson(body: Record<string, unknown>, now: number): NewNotification {
+  const reference = body.reference as { label?: unknown; value?: unknown } | undefined;
+  return {
+    id: textOr(body.id),
+    title: textOr(body.title, 'Update') ?? 'Update',
+    body: textOr(body.body),
+    type: textOr(body.type),
+    status: textOr(body.status),
+    module: textOr(body.module),
+    app: textOr(body.app),
+    requiresReview: boolOr(body.requires_review),
+    popupAllowed: boolOr(body.popup_allowed),
+    taskKey: textOr(body.task_key),
+    popupPhase: textOr(body.popup_phase),
+    taskElapsedSeconds: numberOr(body.task_elapsed_seconds),
+    deepLink: textOr(body.deep_link),
+    readAt: body.read === true ? now : null,
+    reference:
+      reference && typeof reference === 'object'
+        ? { label: String(reference.label ?? ''), value: String(reference.value ?? '') }
+        : undefined,
+  };
+}
+
+/** A live task from a test's request body: queued first, running after "running_after_seconds". */
+export function newLiveTaskFromJson(body: Record<string, unknown>): NewLiveTask {
+  const runningAfter = numberOr(body.running_after_seconds) ?? 0;
+  return {
+    taskKey: textOr(body.task_key),
+    summary: textOr(body.summary),
+    module: textOr(body.module),
+    app: textOr(body.app),
+    finishAfterSeconds: numberOr(body.finish_after_seconds),
+    phases:
+      runningAfter > 0
+        ? [
+            { status: 'queued', afterSeconds: 0, body: 'Waiting for a free worker' },
+            { status: 'running', afterSeconds: runningAfter, body: 'Working on it' },
+          ]
+        : [{ status: 'running', afterSeconds: 0, body: 'Working on it' }],
+  };
+}
