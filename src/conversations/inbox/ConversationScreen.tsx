@@ -129,7 +129,7 @@ function PlainConversation({
     <SafeAreaView style={[styles.page, { backgroundColor: theme.colors.background }]} edges={['top']}>
       <Appbar.Header statusBarHeight={0} elevated={false}>
         {onBack ? <Appbar.BackAction onPress={onBack} /> : null}
-        <Appbar.Content title={conversationTexts.title} titleStyle={theme.components.appBar.titleStyle} />
+        <Appbar.Content title={conversationTexts.title} />
         <AppBarActions showAsk />
       </Appbar.Header>
       <TaskNoticeOverlay>
@@ -177,7 +177,7 @@ function ThreadView({
             text={view.title}
             numberOfLines={1}
             ellipsizeMode="tail"
-            style={[theme.fonts.titleLarge, theme.components.appBar.titleStyle, styles.title]}
+            style={[theme.fonts.titleLarge, styles.title]}
             testID="conversation-title"
           />
           <View style={styles.titleGap} />
