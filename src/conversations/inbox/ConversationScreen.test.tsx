@@ -69,7 +69,7 @@ async function showApp(launch: string, options: { channels?: string[] } = {}) {
   const container = new Container({
     overrides: [
       overrideProvider(platformProvider, platform),
-      overrideProvider(httpClientProvider, (c) => buildHttpClient(c, { baseUrl: TEST_BASE })),
+      overrideProvider(httpClientProvider, (c: Container) => buildHttpClient(c, { baseUrl: TEST_BASE })),
       overrideProvider(routerProvider, (c: Container) => {
         const session = new TestSession(c.store, signedIn({ permissions: ['leads:read', 'leads:write'] }));
         holder.host = new RouterHost(c.store, session, { launchAddress: () => launch });
