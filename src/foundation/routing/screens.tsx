@@ -2,6 +2,8 @@ import type { ComponentType } from 'react';
 
 import { ConversationListScreen } from '../../conversations/inbox/ConversationListScreen';
 import { ConversationScreen } from '../../conversations/inbox/ConversationScreen';
+import { ModuleGroupScreen } from '../../workspace/tools/ModuleGroupScreen';
+import { ModulesScreen } from '../../workspace/tools/ModulesScreen';
 import { SignInScreen } from '../session/signIn/SignInScreen';
 import { NotFoundPage } from './NotFoundPage';
 import type { RouteName, RouteParamsMap } from './paths';
@@ -10,8 +12,6 @@ import {
   CatalogScreen,
   DeviceDetailsScreen,
   HomeScreen,
-  ModuleGroupScreen,
-  ModulesScreen,
   NotificationCentreScreen,
   ProfileScreen,
   ReferEarnScreen,
