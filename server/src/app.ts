@@ -1,6 +1,7 @@
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 
 import { alertRoutes } from './alerts';
+import { dashboardRoutes } from './dashboard';
 import { authRoutes } from './auth';
 import { installDevCors } from './devCors';
 import { bearerToken, pathOf, redactBody, sendDetail, type RouteModule } from './http';
@@ -16,7 +17,7 @@ import { toolsRoutes } from './tools';
 import { workspaceRoutes } from './workspace';
 
 /** The areas of the server API; a new area is one more module here. */
-export const ROUTE_MODULES: readonly RouteModule[] = [authRoutes, sessionRoutes, workspaceRoutes, alertRoutes, inboxRoutes, toolsRoutes, notificationRoutes];
+export const ROUTE_MODULES: readonly RouteModule[] = [authRoutes, sessionRoutes, workspaceRoutes, alertRoutes, inboxRoutes, toolsRoutes, notificationRoutes, dashboardRoutes];
 
 export interface SuiteServerOptions {
   /** Default "127.0.0.1". */

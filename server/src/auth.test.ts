@@ -38,7 +38,7 @@ describe('sign-in', () => {
         name: 'Demo Traders',
         plan: 'Growth',
         selected_modules: expect.arrayContaining(['inbox', 'catalog']),
-        signup_app: 'sales',
+        signup_app: 'suite',
         orvik_access: {
           features: { inbox: true, catalog: true, product_images: true, marketing: true, settings: true },
           channels: ['whatsapp', 'website', 'facebook', 'instagram'],

@@ -1,3 +1,4 @@
+import { seedDemoDashboard } from './dashboard';
 import { seedDemoInbox } from './inboxSeed';
 import type { SeededAccounts, SuiteStore } from './store';
 
@@ -25,7 +26,7 @@ const DEMO_PERMISSIONS = [
 ];
 
 /**
- * One sales workspace with its owner and a colleague who has not confirmed the e-mail address yet. Both
+ * One workspace of both products with its owner and a colleague who has not confirmed the e-mail address yet. Both
  * sign in with `password`.
  */
 export async function seedDemoWorkspace(
@@ -36,8 +37,9 @@ export async function seedDemoWorkspace(
     id: DEMO_WORKSPACE_ID,
     name: 'Demo Traders',
     plan: 'Growth',
-    selectedModules: ['inbox', 'leads', 'quotes', 'catalog', 'marketing', 'wallet'],
-    signupApp: 'sales',
+    // Both products, so home shows the selling and the buying overview.
+    selectedModules: ['inbox', 'leads', 'quotes', 'catalog', 'marketing', 'wallet', 'dorlan'],
+    signupApp: 'suite',
     features: { inbox: true, catalog: true, productImages: true, marketing: true, settings: true },
     channels: ['whatsapp', 'website', 'facebook', 'instagram'],
     shellReady: true,
@@ -70,5 +72,6 @@ export async function seedDemoWorkspace(
   };
   store.seeded = accounts;
   seedDemoInbox(store, DEMO_WORKSPACE_ID);
+  seedDemoDashboard(store, DEMO_WORKSPACE_ID, DEMO_USER_ID);
   return accounts;
 }

@@ -40,7 +40,8 @@ describe('the tools endpoint', () => {
     'Workspace',
   ];
 
-  test('the demo sales workspace lists every group and the keys the app opens natively', async () => {
+  test('a sales workspace lists every group and the keys the app opens natively', async () => {
+    Object.assign(demoWorkspace(), { signupApp: 'sales', selectedModules: ['inbox', 'leads', 'catalog'] });
     const list = await tools();
     expect(new Set(list.map((tool) => tool.group))).toEqual(new Set(GROUPS));
     expect(list.map((tool) => tool.id)).toEqual(

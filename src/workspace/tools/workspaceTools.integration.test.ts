@@ -47,7 +47,11 @@ async function loadedTools() {
   return tools.settled();
 }
 
-test('the signed-in demo workspace gets its selling tools, every one read strictly', async () => {
+test('a signed-in selling workspace gets its selling tools, every one read strictly', async () => {
+  Object.assign(server.state.workspaces.get(server.state.demo.workspaceId)!, {
+    signupApp: 'sales',
+    selectedModules: ['inbox', 'leads', 'catalog'],
+  });
   await signIn();
   const value = await loadedTools();
   if (value.status !== 'data') throw new Error(`tools did not load: ${JSON.stringify(value)}`);
