@@ -2,6 +2,8 @@ import type { ComponentType } from 'react';
 
 import { ConversationListScreen } from '../../conversations/inbox/ConversationListScreen';
 import { ConversationScreen } from '../../conversations/inbox/ConversationScreen';
+import { HomeScreen } from '../../workspace/home/HomeScreen';
+import { WorkspaceToolPage } from '../../workspace/home/WorkspaceToolPage';
 import { ModuleGroupScreen } from '../../workspace/tools/ModuleGroupScreen';
 import { ModulesScreen } from '../../workspace/tools/ModulesScreen';
 import { SignInScreen } from '../session/signIn/SignInScreen';
@@ -11,12 +13,10 @@ import {
   BillingDetailsScreen,
   CatalogScreen,
   DeviceDetailsScreen,
-  HomeScreen,
   NotificationCentreScreen,
   ProfileScreen,
   ReferEarnScreen,
   SettingsScreen,
-  WorkspaceToolPage,
 } from './placeholders';
 
 /** The page of one route, given the route's parameters. */
