@@ -32,6 +32,7 @@ const mc = (name: CommunityGlyph, mirrored = false): IconGlyph => ({
  */
 export const ICON_TABLE: Readonly<Record<number, IconGlyph>> = Object.freeze({
   0xe05a: mi('add-shopping-cart'),
+  0xe092: mi('arrow-back', true),
   0xe0e1: mi('block'),
   0xe159: mi('check-circle'),
   0xe15a: mi('check-circle-outline'),
@@ -49,6 +50,7 @@ export const ICON_TABLE: Readonly<Record<number, IconGlyph>> = Object.freeze({
   0xe33d: mi('info-outline'),
   0xe3b1: mi('lock-outline'),
   0xe3c4: mi('mail-outline'),
+  0xe404: mi('more-vert'),
   0xe451: mi('notifications-none'),
   0xe45c: mi('open-in-new', true),
   0xe47c: mi('pause'),

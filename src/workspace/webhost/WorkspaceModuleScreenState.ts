@@ -172,6 +172,7 @@ export class WorkspaceModuleScreenState {
    */
   private pageGeneration = 0;
 
+  private boundRoute: { router: ModuleHostRouter | null; current: boolean } | undefined;
   private viewValue: ModuleHostView = initialView;
   private readonly listeners = new Set<() => void>();
   private mountedNow = false;
@@ -203,7 +204,12 @@ export class WorkspaceModuleScreenState {
 
   /** Whether the host's route is the current route. */
   get isCurrentRoute(): boolean {
-    return this.options.isCurrentRoute?.() ?? true;
+    return this.boundRoute?.current ?? this.options.isCurrentRoute?.() ?? true;
+  }
+
+  /** The page's router and whether its route is current, as the view last saw them. */
+  bindRoute(router: ModuleHostRouter | null, current: boolean): void {
+    this.boundRoute = { router, current };
   }
 
   /** The title of the app bar. */
@@ -485,7 +491,7 @@ export class WorkspaceModuleScreenState {
     if (!(await this.confirmDiscardChanges())) return;
     // Two closes that passed the check together: the first one closes.
     if (!this.mountedNow || this.viewValue.closing) return;
-    const router = this.options.router();
+    const router = this.boundRoute?.router ?? this.options.router();
     const refreshSession = this.options.refreshSession;
     this.change({ closing: true });
     await this.options.nextFrame();
