@@ -1,6 +1,7 @@
 import { http, HttpResponse, type JsonBodyType } from 'msw';
 
 import { InMemoryBoxStore } from '../../platform/boxStore/memory';
+import { InMemoryCookieJar } from '../../platform/cookies/memory';
 import { MemoryConnectivity } from '../../platform/connectivity/memory';
 import type { PlatformServices } from '../../platform/platform';
 import { InMemorySecureStore } from '../../platform/secureStore/memory';
@@ -106,7 +107,8 @@ async function setUp(secrets: Record<string, string> = {}) {
   const boxes = new InMemoryBoxStore({ cache: { 'inbox.threads': '[]' }, outbox: { e1: '{}' } });
   await boxes.openBox('cache');
   await boxes.openBox('outbox');
-  const platform = { secureStore, boxes, connectivity: new MemoryConnectivity() } as Partial<PlatformServices>;
+  const cookies = new InMemoryCookieJar();
+  const platform = { secureStore, boxes, connectivity: new MemoryConnectivity(), cookies } as Partial<PlatformServices>;
   const container = new Container({
     overrides: [
       overrideProvider(platformProvider, platform as PlatformServices),
@@ -116,7 +118,7 @@ async function setUp(secrets: Record<string, string> = {}) {
   const session = container.read(sessionProvider);
   const tokens = container.read(tokenStoreProvider);
   const localData = () => ({ cache: boxes.stored('cache'), outbox: boxes.stored('outbox') });
-  return { container, session, tokens, secureStore, boxes, localData };
+  return { container, session, tokens, secureStore, boxes, localData, cookies };
 }
 
 const json = (body: JsonBodyType, status = 200) => () => HttpResponse.json(body, { status });
@@ -382,6 +384,16 @@ describe('signOut', () => {
     expect(await sent()).toEqual([]);
     expect(session.state).toEqual(signedOutSession);
     expect(localData()).toEqual({ cache: {}, outbox: {} });
+  });
+
+  test('every sign-out clears the web views\' cookies, even when clearing them fails', async () => {
+    const { session, cookies } = await setUp({ refresh_token: 'refresh-1' });
+    cookies.set('https://suite.example.com', 'web_session', 'w-1');
+    await session.signOutLocally();
+    expect(cookies.cookies.size).toBe(0);
+    cookies.failNext(new Error('cookie store gone'));
+    await expect(session.signOutLocally()).rejects.toThrow('cookie store gone');
+    expect(session.state).toEqual(signedOutSession);
   });
 
   test('a credential store that fails still ends signed out with the boxes cleared, and reports the failure', async () => {

@@ -1,7 +1,8 @@
 import { ApiError, ApiFailure, ApiSuccess, type ApiResult } from '../api/apiResult';
 import { authRefreshHookProvider } from '../api/authRefreshHook';
 import { errorMessageFor } from '../api/errors';
-import { provider, StateNotifier, type AtomStore } from '../container';
+import type { CookieJar } from '../../platform/cookies/types';
+import { platformProvider, provider, StateNotifier, type AtomStore } from '../container';
 import type { LocalStore } from '../storage/localStore';
 import { localStoreProvider, tokenStoreProvider } from '../storage/providers';
 import type { TokenStore } from '../storage/tokenStore';
@@ -45,6 +46,8 @@ export class SessionNotifier extends StateNotifier<SessionState> {
     private readonly authApi: AuthApi,
     private readonly tokens: TokenStore,
     private readonly localStore: LocalStore,
+    /** The web views' cookies: a signed-out device keeps no web session of the member. */
+    private readonly cookies?: CookieJar,
   ) {
     super(store, initialSession);
   }
@@ -147,8 +150,8 @@ export class SessionNotifier extends StateNotifier<SessionState> {
   }
 
   /**
-   * Forgets the tokens and the pending sign-up, empties boxes "cache" and "outbox" and
-   * publishes the signed-out state, after the session writes under way. Every step runs
+   * Forgets the tokens and the pending sign-up, empties boxes "cache" and "outbox", clears the
+   * web views' cookies and publishes the signed-out state, after the session writes under way. Every step runs
    * even when an earlier one fails; the first failure is raised afterwards.
    */
   signOutLocally(): Promise<void> {
@@ -163,6 +166,11 @@ export class SessionNotifier extends StateNotifier<SessionState> {
       }
       try {
         await this.localStore.clearCacheAndOutbox();
+      } catch (error) {
+        failure ??= { error };
+      }
+      try {
+        await this.cookies?.clearAll();
       } catch (error) {
         failure ??= { error };
       }
@@ -225,6 +233,7 @@ export const sessionProvider = provider<SessionNotifier>('session', (container) 
     container.read(authApiProvider),
     container.read(tokenStoreProvider),
     container.read(localStoreProvider),
+    container.read(platformProvider).cookies,
   );
   // The HTTP client refreshes through this hook on a 401.
   container.read(authRefreshHookProvider).install(() => notifier.refreshOnce());
