@@ -88,7 +88,7 @@ describe('addresses', () => {
     await start(signedIn());
     go('/activity');
     expect(location()).toBe('/notifications');
-    expect(screen.getByTestId('placeholder-NotificationCentreScreen')).toBeTruthy();
+    expect(screen.getByTestId('notifications-list')).toBeTruthy();
     go('/appearance');
     expect(location()).toBe('/profile');
   });

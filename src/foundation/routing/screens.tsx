@@ -1,5 +1,6 @@
 import type { ComponentType } from 'react';
 
+import { NotificationCentreScreen } from '../../conversations/alerts/NotificationCentreScreen';
 import { ConversationListScreen } from '../../conversations/inbox/ConversationListScreen';
 import { ConversationScreen } from '../../conversations/inbox/ConversationScreen';
 import { HomeScreen } from '../../workspace/home/HomeScreen';
@@ -13,7 +14,6 @@ import {
   BillingDetailsScreen,
   CatalogScreen,
   DeviceDetailsScreen,
-  NotificationCentreScreen,
   ProfileScreen,
   ReferEarnScreen,
   SettingsScreen,

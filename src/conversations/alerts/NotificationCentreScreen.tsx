@@ -1,0 +1,258 @@
+import { NavigationContext } from '@react-navigation/native';
+import { useCallback, useContext, useEffect, useState, useSyncExternalStore } from 'react';
+import { FlatList, RefreshControl, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { ActivityIndicator, Appbar, Button, IconButton, List, Text, Tooltip, useTheme, type MD3Theme } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { useContainer, useService } from '../../foundation/container';
+import { sessionProvider } from '../../foundation/session/sessionNotifier';
+import { AppIcon, paperIcon } from '../../foundation/shared/icons';
+import { confirm } from '../../foundation/shared/ui/confirmDialog';
+import { useSidePanel } from '../../foundation/shared/ui/sidePanel';
+import { showSnackBar } from '../../foundation/shared/ui/snackBar';
+import { openTool } from '../../workspace/tools/openTool';
+import { workspaceToolsProvider } from '../../workspace/tools/workspaceTools';
+import { notificationCentreProvider, useNotificationCentreState } from './notificationCentre';
+import {
+  actionRowState,
+  CLOSE_GLYPH,
+  DELETE_ALL_GLYPH,
+  MARK_READ_GLYPH,
+  NotificationCentreScreenState,
+  notificationCentreTexts as texts,
+  openButtonFor,
+  REFRESH_GLYPH,
+  rowKey,
+  rowLeading,
+  rowSubtitle,
+} from './NotificationCentreScreenState';
+import type { NotificationItem } from './notificationItem';
+import { registerNotificationsPanel } from './notificationsSheet';
+import { TaskNoticeOverlay } from './TaskNoticeOverlay';
+import { useReducedMotion } from './useReducedMotion';
+
+const REFRESH_ICON = paperIcon(REFRESH_GLYPH);
+const MARK_READ_ICON = paperIcon(MARK_READ_GLYPH);
+const DELETE_ALL_ICON = paperIcon(DELETE_ALL_GLYPH);
+const CLOSE_ICON = paperIcon(CLOSE_GLYPH);
+
+/**
+ * The Notifications view: the member's notification rows and live task activity, with
+ * refresh, "mark shown as read", "delete all" and, per row, a button that marks it read and
+ * opens its tool. Shown in the side panel of the bell and on "/notifications".
+ */
+export function NotificationCentreScreen() {
+  const theme = useTheme<MD3Theme>();
+  const container = useContainer();
+  const session = useService(sessionProvider);
+  const centreState = useNotificationCentreState();
+  const panel = useSidePanel();
+  const navigation = useContext(NavigationContext);
+  const reduceMotion = useReducedMotion();
+
+  const [page] = useState(
+    () =>
+      new NotificationCentreScreenState({
+        centre: () => container.read(notificationCentreProvider).centre,
+        identity: () => ({ workspaceId: session.state.workspace?.id, userId: session.state.user?.id }),
+        tools: async () => {
+          const value = await container.read(workspaceToolsProvider).settled();
+          if (value.status === 'data') return value.value;
+          throw value.status === 'error' ? (value.error ?? new Error(value.message)) : new Error('Tools are loading');
+        },
+        openTool: (tool) => {
+          openTool({ container }, tool);
+          // The tool opens behind the panel; the member came for the tool.
+          panel?.close();
+        },
+        confirm,
+        showSnackBar: (text) => showSnackBar(text),
+      }),
+  );
+  useEffect(() => page.attach(), [page]);
+  const subscribe = useCallback((onChange: () => void) => page.subscribe(onChange), [page]);
+  const view = useSyncExternalStore(subscribe, () => page.state);
+
+  const [refreshing, setRefreshing] = useState(false);
+  const onRefresh = useCallback(() => {
+    setRefreshing(true);
+    void page.refresh().finally(() => setRefreshing(false));
+  }, [page]);
+
+  const [expanded, setExpanded] = useState<ReadonlySet<string>>(() => new Set());
+  const toggle = useCallback((key: string) => {
+    setExpanded((current) => {
+      const next = new Set(current);
+      if (!next.delete(key)) next.add(key);
+      return next;
+    });
+  }, []);
+
+  const canClose = panel !== null || navigation?.canGoBack() === true;
+  const close = useCallback(() => {
+    if (panel) panel.close();
+    else navigation?.goBack();
+  }, [navigation, panel]);
+
+  const enabled = actionRowState(centreState, view.deleting);
+  const { items, notice } = centreState;
+
+  const header = (
+    <View>
+      <View style={styles.actions}>
+        <Tooltip title={texts.refresh}>
+          <IconButton icon={REFRESH_ICON} accessibilityLabel={texts.refresh} onPress={onRefresh} testID="notifications-refresh" />
+        </Tooltip>
+        <Tooltip title={texts.markShownRead}>
+          <IconButton
+            icon={MARK_READ_ICON}
+            accessibilityLabel={texts.markShownRead}
+            disabled={!enabled.markShownRead}
+            onPress={() => void page.markShownRead()}
+            testID="notifications-mark-read"
+          />
+        </Tooltip>
+        <Button
+          mode="text"
+          icon={view.deleting ? undefined : DELETE_ALL_ICON}
+          disabled={!enabled.deleteAll}
+          onPress={() => void page.confirmDeleteAll()}
+          accessibilityState={{ disabled: !enabled.deleteAll, busy: view.deleting }}
+          testID="notifications-delete-all"
+        >
+          {view.deleting ? (
+            <View style={styles.deleting}>
+              {reduceMotion ? null : <ActivityIndicator size={16} />}
+              <Text style={{ color: theme.colors.onSurfaceDisabled }}>{texts.deleting}</Text>
+            </View>
+          ) : (
+            texts.deleteAll
+          )}
+        </Button>
+        {canClose ? (
+          <Tooltip title={texts.close}>
+            <IconButton icon={CLOSE_ICON} accessibilityLabel={texts.close} onPress={close} testID="notifications-close" />
+          </Tooltip>
+        ) : null}
+      </View>
+      {notice !== '' ? (
+        <Text style={[styles.notice, { color: theme.colors.error }]} accessibilityLiveRegion="polite">
+          {notice}
+        </Text>
+      ) : null}
+      {items.length === 0 && notice === '' ? (
+        <Text style={[styles.empty, { color: theme.colors.onSurfaceVariant }]}>{texts.empty}</Text>
+      ) : null}
+    </View>
+  );
+
+  const renderItem: ListRenderItem<NotificationItem> = ({ item }) => {
+    const key = rowKey(item);
+    return (
+      <NotificationRow
+        item={item}
+        expanded={expanded.has(key)}
+        onToggle={() => toggle(key)}
+        opening={view.opening}
+        onOpen={() => void page.reviewAndOpen(item)}
+        reduceMotion={reduceMotion}
+      />
+    );
+  };
+
+  return (
+    <SafeAreaView style={[styles.page, { backgroundColor: theme.colors.background }]} edges={['top', 'bottom']}>
+      <Appbar.Header statusBarHeight={0}>
+        <Appbar.Content title={texts.title} />
+      </Appbar.Header>
+      <TaskNoticeOverlay showHelp>
+        <FlatList
+          data={items}
+          keyExtractor={rowKey}
+          renderItem={renderItem}
+          extraData={[expanded, view.opening, reduceMotion]}
+          ListHeaderComponent={header}
+          refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
+          contentContainerStyle={styles.list}
+          testID="notifications-list"
+        />
+      </TaskNoticeOverlay>
+    </SafeAreaView>
+  );
+}
+
+registerNotificationsPanel(() => <NotificationCentreScreen />);
+
+interface NotificationRowProps {
+  readonly item: NotificationItem;
+  readonly expanded: boolean;
+  readonly onToggle: () => void;
+  readonly opening: boolean;
+  readonly onOpen: () => void;
+  readonly reduceMotion: boolean;
+}
+
+function NotificationRow({ item, expanded, onToggle, opening, onOpen, reduceMotion }: NotificationRowProps) {
+  const theme = useTheme<MD3Theme>();
+  const leading = rowLeading(item, reduceMotion);
+  const button = openButtonFor(item);
+  const left = () => (
+    <View style={styles.leading}>
+      {leading.kind === 'spinner' ? (
+        <ActivityIndicator size={24} accessibilityLabel={leading.label} />
+      ) : (
+        <AppIcon
+          codePoint={leading.glyph}
+          size={24}
+          color={leading.colour ?? theme.colors.onSurfaceVariant}
+          accessibilityLabel={leading.label === '' ? undefined : leading.label}
+        />
+      )}
+    </View>
+  );
+  return (
+    <List.Accordion
+      title={item.title}
+      description={rowSubtitle(item)}
+      titleStyle={[styles.title, { fontWeight: item.read ? '400' : '600' }]}
+      titleNumberOfLines={3}
+      descriptionStyle={styles.subtitle}
+      descriptionNumberOfLines={3}
+      left={left}
+      expanded={expanded}
+      onPress={onToggle}
+      style={styles.row}
+      testID={`notification-row-${rowKey(item)}`}
+    >
+      <View style={styles.expanded}>
+        {item.body !== '' ? <Text style={styles.body}>{item.body}</Text> : null}
+        <Button
+          mode="text"
+          icon={paperIcon(button.glyph)}
+          disabled={opening}
+          onPress={onOpen}
+          style={styles.openButton}
+          compact
+        >
+          {button.label}
+        </Button>
+      </View>
+    </List.Accordion>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  list: { paddingBottom: 24 },
+  actions: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 4, paddingHorizontal: 8 },
+  deleting: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  notice: { paddingHorizontal: 16, paddingVertical: 8, fontSize: 13 },
+  empty: { paddingHorizontal: 16, paddingVertical: 24, fontSize: 14, textAlign: 'center' },
+  row: { paddingVertical: 4 },
+  leading: { width: 24, height: 24, marginLeft: 8, alignSelf: 'center', alignItems: 'center', justifyContent: 'center' },
+  title: { fontSize: 14, lineHeight: 18 },
+  subtitle: { fontSize: 12, lineHeight: 16 },
+  expanded: { alignItems: 'flex-start', paddingRight: 16, paddingBottom: 8 },
+  body: { fontSize: 13, lineHeight: 18 },
+  openButton: { marginTop: 8, marginLeft: -12 },
+});

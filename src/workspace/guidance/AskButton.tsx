@@ -1,0 +1,4 @@
+/** The app-bar button that opens the Ask panel; draws nothing until the assistant arrives. */
+export function AskButton() {
+  return null;
+}
