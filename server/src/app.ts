@@ -14,10 +14,11 @@ import { installStatic, isAppPage, sendAppIndex } from './static';
 import { SuiteStore, type RequestRecord } from './store';
 import { randomToken } from './tokens';
 import { toolsRoutes } from './tools';
+import { startForeignOrigin, webPagesRoutes } from './webPages';
 import { workspaceRoutes } from './workspace';
 
 /** The areas of the server API; a new area is one more module here. */
-export const ROUTE_MODULES: readonly RouteModule[] = [authRoutes, sessionRoutes, workspaceRoutes, alertRoutes, inboxRoutes, toolsRoutes, notificationRoutes, dashboardRoutes];
+export const ROUTE_MODULES: readonly RouteModule[] = [authRoutes, sessionRoutes, workspaceRoutes, alertRoutes, inboxRoutes, toolsRoutes, notificationRoutes, dashboardRoutes, webPagesRoutes];
 
 export interface SuiteServerOptions {
   /** Default "127.0.0.1". */
@@ -147,5 +148,11 @@ export async function startSuiteServer(options: SuiteServerOptions = {}): Promis
   const address = app.server.address();
   const port = typeof address === 'object' && address !== null ? address.port : (options.port ?? 0);
   const origin = host.includes(':') ? `[${host}]` : host;
-  return { url: `http://${origin}:${port}`, port, state, app, close: () => app.close() };
+  // The second loopback origin of the tool pages' partner frame starts and stops with the server.
+  const foreign = await startForeignOrigin(state, host);
+  const close = async () => {
+    await foreign.close();
+    await app.close();
+  };
+  return { url: `http://${origin}:${port}`, port, state, app, close };
 }
