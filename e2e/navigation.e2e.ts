@@ -13,8 +13,8 @@ test('signed in, the sign-in page lands on home and the dock switches branches',
   await expect(page.getByTestId('placeholder-HomeScreen')).toBeVisible();
 
   const branches = [
-    ['modules', /\/tools$/, 'placeholder-ModulesScreen'],
-    ['search', /\/search$/, 'placeholder-ModulesScreen'],
+    ['modules', /\/tools$/, 'orvik-modules'],
+    ['search', /\/search$/, 'orvik-search'],
     ['profile', /\/profile$/, 'placeholder-ProfileScreen'],
     ['home', /\/home$/, 'placeholder-HomeScreen'],
   ] as const;
@@ -23,6 +23,7 @@ test('signed in, the sign-in page lands on home and the dock switches branches',
     await expect(page).toHaveURL(url);
     await expect(page.getByTestId(pageId).locator('visible=true').first()).toBeVisible();
   }
-  // Branches stay alive side by side: the Modules page built earlier is still in the page.
-  await expect(page.getByTestId('placeholder-ModulesScreen')).toHaveCount(2);
+  // Branches stay alive side by side: the Modules and Search pages built earlier are still in the page.
+  await expect(page.getByTestId('orvik-modules')).toHaveCount(1);
+  await expect(page.getByTestId('orvik-search')).toHaveCount(1);
 });
