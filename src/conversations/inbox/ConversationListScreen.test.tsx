@@ -70,7 +70,7 @@ async function showList(
   const container = new Container({
     overrides: [
       overrideProvider(platformProvider, platform),
-      overrideProvider(httpClientProvider, (c) => buildHttpClient(c, { baseUrl: TEST_BASE })),
+      overrideProvider(httpClientProvider, (c: Container) => buildHttpClient(c, { baseUrl: TEST_BASE })),
     ],
   });
   containers.push(container);

@@ -83,7 +83,7 @@ async function listContainer() {
   const container = new Container({
     overrides: [
       overrideProvider(platformProvider, platform),
-      overrideProvider(httpClientProvider, (c) => buildHttpClient(c, { baseUrl: TEST_BASE })),
+      overrideProvider(httpClientProvider, (c: Container) => buildHttpClient(c, { baseUrl: TEST_BASE })),
     ],
   });
   await container.read(sessionProvider).applySession(
@@ -111,7 +111,8 @@ test('the conversation list against a plain list, 2,000 rows', async () => {
   const family = container.read(threadListProvider);
   // Loaded before the draw, so the figure is the draw alone.
   await family.settled(undefined);
-  const rows = (family.state(undefined).value as { value: { threads: ThreadSummary[] } }).value.threads;
+  const loaded = family.state(undefined).value;
+  const rows = loaded.status === 'data' ? loaded.value.threads : [];
   const drawn = jest.spyOn(tileText, 'threadPreview');
 
   const listMs = timed(() => {

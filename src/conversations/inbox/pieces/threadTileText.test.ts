@@ -43,14 +43,15 @@ test.each([
 });
 
 test('characters without a segmenter keep marks, joiners and skin tones with their base', () => {
-  const Segmenter = Intl.Segmenter;
+  const engine = Intl as { Segmenter?: typeof Intl.Segmenter };
+  const Segmenter = engine.Segmenter;
   try {
-    // @ts-expect-error the engine of the phone may have none
-    delete Intl.Segmenter;
+    // The phone's engine may have none.
+    delete engine.Segmenter;
     expect(graphemes('u\u0308a👍🏽👨‍👩‍👧b')).toEqual(['u\u0308', 'a', '👍🏽', '👨‍👩‍👧', 'b']);
     expect(customerInitial('@u\u0308mit')).toBe('U\u0308');
   } finally {
-    Intl.Segmenter = Segmenter;
+    engine.Segmenter = Segmenter;
   }
 });
 
