@@ -10,7 +10,14 @@ export const webhostControlRoutes: RouteModule = (app, { store }) => {
 
   app.get('/__e2e/web-pages', async () => {
     const state = webPagesOf(store);
-    return { opens: state.opens, closes: state.closes, sessions: state.sessions.size, foreignOrigin: state.foreignOrigin };
+    const demo = store.demo;
+    return {
+      opens: state.opens,
+      closes: state.closes,
+      sessions: state.sessions.size,
+      foreignOrigin: state.foreignOrigin,
+      appearance: store.appearanceFor(demo.workspaceId, demo.userId),
+    };
   });
 
   // Ends every device session of the demo member: the app's next call is refused and it signs out.
