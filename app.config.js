@@ -13,7 +13,7 @@ module.exports = {
     android: {
       package: 'com.tavrel.orvik',
     },
-    web: { bundler: 'metro', output: 'single' },
+    web: { bundler: 'metro', output: 'single', favicon: './assets/icon/tavrel_orvik_icon.png' },
     plugins: [
       ['expo-splash-screen', { backgroundColor: '#131313' }],
       'expo-secure-store',

@@ -10,6 +10,7 @@ import { RouterApp } from '../routing';
 import type { AppRouter } from '../routing';
 import { useAppFonts } from '../shared/fonts';
 import { OverlayHosts } from '../shared/ui/OverlayHosts';
+import { usePageThemeColour } from './pageThemeColour';
 import { wrapRoutedPage } from './wrapRoutedPage';
 
 const wrapPage = (page: ReactNode, router: AppRouter) => wrapRoutedPage(page, router);
@@ -19,6 +20,7 @@ export function AppRoot() {
   const appearanceId = useWatch(useService(appearanceProvider).atom);
   const [fontsLoaded, fontError] = useAppFonts();
   const theme = buildTheme(appearanceId);
+  usePageThemeColour(theme.colors.background);
   if (!fontsLoaded && !fontError) {
     return <View style={[styles.fill, { backgroundColor: theme.colors.background }]} />;
   }
