@@ -1,4 +1,5 @@
 import { alertFeedOf } from '../../server/src/alerts';
+import { clearUsage, seedDemoDashboard, usageOf } from '../../server/src/dashboard';
 import type { RouteModule } from '../../server/src/http';
 import { newLiveTaskFromJson, newNotificationFromJson, notificationBoardOf } from '../../server/src/notifications';
 
@@ -53,6 +54,20 @@ export const e2eControlRoutes: RouteModule = (app, { store }) => {
   app.post('/__e2e/live-task', async (request) => {
     const task = notificationBoardOf(store).startTask(newLiveTaskFromJson((request.body ?? {}) as Record<string, unknown>));
     return { task_key: task.taskKey };
+  });
+
+  // The demo member's quick-action usage: what the devices posted and what the server holds.
+  app.get('/__e2e/usage', async () => {
+    const { workspaceId, userId } = store.demo;
+    const posts = store.requestsTo('/mobile/workspace/usage', 'POST').map((record) => record.body);
+    return { posts, ...usageOf(store, workspaceId, userId) };
+  });
+
+  app.post('/__e2e/usage/reset', async () => {
+    const { workspaceId, userId } = store.demo;
+    clearUsage(store, workspaceId, userId);
+    seedDemoDashboard(store, workspaceId, userId);
+    return { ok: true };
   });
 
   app.get('/__e2e/requests', async (request) => {

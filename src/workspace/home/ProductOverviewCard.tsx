@@ -81,6 +81,7 @@ function OverviewTabBar({
             accessibilityRole="tab"
             accessibilityLabel={label}
             accessibilityState={{ selected: active }}
+            aria-selected={active}
             testID={`overview-tab-${product}`}
           >
             <BrandText

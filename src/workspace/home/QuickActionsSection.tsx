@@ -142,6 +142,7 @@ export function CustomizeQuickActionsSheet({ candidates, initialKeys, onClose }:
                   accessibilityRole="checkbox"
                   accessibilityLabel={tool.label}
                   accessibilityState={{ checked }}
+                  aria-checked={checked}
                   testID={`quick-actions-choice-${tool.key}`}
                 >
                   <View style={styles.choice}>
