@@ -74,13 +74,21 @@ describe('addresses', () => {
 
   test.each<[string, string, string]>([
     ['/workspace?tool=sales:leads', 'toolKey: sales:leads', '/workspace?tool=sales%3Aleads'],
-    ['/module', 'group: ', '/module?group='],
-    ['/module?group=Lead%20Desk', 'group: Lead Desk', '/module?group=Lead%20Desk'],
     ['/refer-earn?promotion=d-7', 'promotion: d-7', '/refer-earn?promotion=d-7'],
   ])('%s', async (address, shown, expected) => {
     await start(signedIn());
     go(address);
     expect(screen.getByText(shown)).toBeTruthy();
+    expect(location()).toBe(expected);
+  });
+
+  test.each<[string, string, string]>([
+    ['/module', '', '/module?group='],
+    ['/module?group=Lead%20Desk', 'Lead Desk', '/module?group=Lead%20Desk'],
+  ])('%s opens the page of the group', async (address, group, expected) => {
+    await start(signedIn());
+    go(address);
+    expect(screen.getByTestId(`module-group-page:${group}`)).toBeTruthy();
     expect(location()).toBe(expected);
   });
 
@@ -299,7 +307,7 @@ describe('wrapPage', () => {
     go('/tools');
     const routers = new Set(wrapPage.mock.calls.map((call) => (call as unknown[])[1]));
     expect(routers.size).toBe(1);
-    expect(screen.getByTestId('placeholder-ModulesScreen')).toBeTruthy();
+    expect(screen.getByTestId('modules-page')).toBeTruthy();
 
     await act(async () => session.publish(signedIn({ user: 'u2' })));
     expect(screen.getByTestId('placeholder-HomeScreen')).toBeTruthy();

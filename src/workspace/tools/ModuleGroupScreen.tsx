@@ -11,7 +11,7 @@ import { ToolTile } from './ToolTile';
 export function ModuleGroupScreen({ group }: { group: string }) {
   const theme = useTheme<MD3Theme>();
   return (
-    <ToolsPageFrame title={group} pushed>
+    <ToolsPageFrame title={group} pushed testID={`module-group-page:${group}`}>
       <ToolsLoader
         builder={(tools, refreshControl) => {
           const shown = toolsOfGroup(tools, group);

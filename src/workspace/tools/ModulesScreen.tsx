@@ -22,7 +22,7 @@ export function ModulesScreen({ searchMode }: { searchMode: boolean }) {
   // The search text lives as long as the page: switching dock branches keeps it.
   const [text, setText] = useState('');
   return (
-    <ToolsPageFrame title={searchMode ? 'Search' : 'Modules'}>
+    <ToolsPageFrame title={searchMode ? 'Search' : 'Modules'} testID={searchMode ? 'search-page' : 'modules-page'}>
       <ToolsLoader
         builder={(tools, refreshControl) =>
           searchMode ? (

@@ -14,17 +14,18 @@ export interface ToolsPageFrameProps {
   title: string;
   /** A page pushed above the shell keeps clear of the bottom edge too; a dock branch has the dock below. */
   pushed?: boolean;
+  testID?: string;
   children: ReactNode;
 }
 
 /** The page around the tool lists: an app bar with the title and the app-bar actions over the task notices. */
-export function ToolsPageFrame({ title, pushed = false, children }: ToolsPageFrameProps) {
+export function ToolsPageFrame({ title, pushed = false, testID, children }: ToolsPageFrameProps) {
   const theme = useTheme<OrvikTheme>();
   const navigation = useContext(NavigationContext);
   const edges: Edge[] = pushed ? ['top', 'bottom'] : ['top'];
   const appBar = theme.components?.appBar;
   return (
-    <SafeAreaView style={[styles.page, { backgroundColor: theme.colors.background }]} edges={edges}>
+    <SafeAreaView style={[styles.page, { backgroundColor: theme.colors.background }]} edges={edges} testID={testID}>
       <Appbar.Header statusBarHeight={0} elevated={false}>
         {pushed && navigation?.canGoBack() ? <Appbar.BackAction onPress={() => navigation.goBack()} /> : null}
         <Appbar.Content
