@@ -7,6 +7,7 @@ import { NetInfoConnectivity } from './connectivity/native';
 import { NativeCookieJar } from './cookies/native';
 import { NativeDeviceAuth } from './deviceAuth/native';
 import { NativeLocalNotifier } from './localNotifier/native';
+import { NativePackageInfo } from './packageInfo/native';
 import type { PlatformServices } from './platform';
 import { NativePushClient } from './pushClient/native';
 import { NativeReducedMotion } from './reducedMotion/native';
@@ -31,5 +32,6 @@ export function createDevicePlatform(): PlatformServices {
     pushClient: new NativePushClient(),
     localNotifier: new NativeLocalNotifier(),
     cookies: new NativeCookieJar(),
+    packageInfo: new NativePackageInfo(),
   };
 }

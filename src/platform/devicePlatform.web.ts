@@ -6,6 +6,7 @@ import { NetInfoConnectivity } from './connectivity/native';
 import { DocumentCookieJar } from './cookies/web';
 import { InMemoryDeviceAuth } from './deviceAuth/memory';
 import { InMemoryLocalNotifier } from './localNotifier/memory';
+import { ConfigPackageInfo } from './packageInfo/web';
 import type { PlatformServices } from './platform';
 import { InMemoryPushClient } from './pushClient/memory';
 import { NativeReducedMotion } from './reducedMotion/native';
@@ -32,5 +33,6 @@ export function createDevicePlatform(): PlatformServices {
     pushClient: new InMemoryPushClient(),
     localNotifier: new InMemoryLocalNotifier({ android: false }),
     cookies: new DocumentCookieJar(),
+    packageInfo: new ConfigPackageInfo(),
   };
 }

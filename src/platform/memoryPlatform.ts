@@ -6,6 +6,7 @@ import { MemoryConnectivity } from './connectivity/memory';
 import { InMemoryCookieJar } from './cookies/memory';
 import { InMemoryDeviceAuth } from './deviceAuth/memory';
 import { InMemoryLocalNotifier } from './localNotifier/memory';
+import { InMemoryPackageInfo } from './packageInfo/memory';
 import type { PlatformServices } from './platform';
 import { InMemoryPushClient } from './pushClient/memory';
 import { InMemoryReducedMotion } from './reducedMotion/memory';
@@ -26,6 +27,7 @@ export interface MemoryPlatform extends PlatformServices {
   pushClient: InMemoryPushClient;
   localNotifier: InMemoryLocalNotifier;
   cookies: InMemoryCookieJar;
+  packageInfo: InMemoryPackageInfo;
 }
 
 export function createMemoryPlatform(options: { assets?: Record<string, string | Error> } = {}): MemoryPlatform {
@@ -42,5 +44,6 @@ export function createMemoryPlatform(options: { assets?: Record<string, string |
     pushClient: new InMemoryPushClient(),
     localNotifier: new InMemoryLocalNotifier(),
     cookies: new InMemoryCookieJar(),
+    packageInfo: new InMemoryPackageInfo(),
   };
 }

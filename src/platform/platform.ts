@@ -6,6 +6,7 @@ import type { Connectivity } from './connectivity/types';
 import type { CookieJar } from './cookies/types';
 import type { DeviceAuth } from './deviceAuth/types';
 import type { LocalNotifier } from './localNotifier/types';
+import type { PackageInfo } from './packageInfo/types';
 import type { PushClient } from './pushClient/types';
 import type { ReducedMotion } from './reducedMotion/types';
 import type { SecureStorePlatform } from './secureStore/types';
@@ -30,6 +31,8 @@ export interface PlatformServices {
   localNotifier: LocalNotifier;
   /** The cookie store of the app's web views. */
   cookies: CookieJar;
+  /** The installed app's version and build number. */
+  packageInfo: PackageInfo;
 }
 
 let current: PlatformServices | null = null;
