@@ -102,6 +102,17 @@ describe('openSidePanel', () => {
     await expect(result).resolves.toBeUndefined();
   });
 
+  test('a tap beside the panel while it still slides in (the second tap of a double tap) leaves it open', async () => {
+    await mountHost();
+    act(() => {
+      void openSidePanel('Notifications', <Text>Rows</Text>);
+    });
+    act(() => jest.advanceTimersByTime(50));
+    fireEvent.press(screen.getByLabelText('Close Notifications'));
+    act(() => jest.advanceTimersByTime(500));
+    expect(screen.getByTestId('side-panel')).toBeOnTheScreen();
+  });
+
   test('the back button closes the newest panel first, without a result', async () => {
     const handlers: (() => boolean | null | undefined)[] = [];
     jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {

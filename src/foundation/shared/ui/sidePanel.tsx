@@ -208,6 +208,8 @@ function SidePanelRoute({
   const [offset] = useState(() => new Animated.Value(1));
   const duration = reduceMotion ? 0 : SIDE_PANEL_TRANSITION_MS;
   const translateX = useMemo(() => Animated.multiply(offset, width), [offset, width]);
+  // A tap beside a panel that is still sliding in is the second tap of the one that opened it.
+  const [openedAt] = useState(() => Date.now());
 
   useEffect(() => {
     const animation = Animated.timing(offset, {
@@ -237,7 +239,9 @@ function SidePanelRoute({
         style={StyleSheet.absoluteFill}
         accessibilityRole="button"
         accessibilityLabel={`Close ${entry.title}`}
-        onPress={() => stack.close(entry.id, undefined)}
+        onPress={() => {
+          if (Date.now() - openedAt >= duration) stack.close(entry.id, undefined);
+        }}
         testID="side-panel-barrier"
       />
       <Animated.View
