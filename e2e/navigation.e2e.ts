@@ -10,13 +10,13 @@ test('signed out, a conversation address lands on the sign-in page', async ({ pa
 test('signed in, the sign-in page lands on home and the dock switches branches', async ({ page }) => {
   await signInAsDemo(page, '/login');
   await expect(page).toHaveURL(/\/home$/);
-  await expect(page.getByTestId('placeholder-HomeScreen')).toBeVisible();
+  await expect(page.getByTestId('orvik-home')).toBeVisible();
 
   const branches = [
     ['modules', /\/tools$/, 'orvik-modules'],
     ['search', /\/search$/, 'orvik-search'],
     ['profile', /\/profile$/, 'placeholder-ProfileScreen'],
-    ['home', /\/home$/, 'placeholder-HomeScreen'],
+    ['home', /\/home$/, 'orvik-home'],
   ] as const;
   for (const [item, url, pageId] of branches) {
     await page.getByTestId(`dock-${item}`).click();
