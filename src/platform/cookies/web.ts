@@ -16,16 +16,18 @@ function candidatePaths(pathname: string): string[] {
  * server marks HttpOnly are out of reach, so the development server's web-session cookie is not.
  */
 export class DocumentCookieJar implements CookieJar {
-  constructor(private readonly doc: Document = document) {}
+  // The document is looked up at clear time, so the browser platform can be built where none exists yet.
+  constructor(private readonly documentOf: () => Document = () => document) {}
 
   async clearAll(): Promise<void> {
-    const names = this.doc.cookie
+    const doc = this.documentOf();
+    const names = doc.cookie
       .split(';')
       .map((pair) => pair.split('=')[0]!.trim())
       .filter((name) => name !== '');
-    const paths = candidatePaths(this.doc.location?.pathname ?? '/');
+    const paths = candidatePaths(doc.location?.pathname ?? '/');
     for (const name of names) {
-      for (const path of paths) this.doc.cookie = `${name}=; ${EXPIRED}; path=${path}`;
+      for (const path of paths) doc.cookie = `${name}=; ${EXPIRED}; path=${path}`;
     }
   }
 }
