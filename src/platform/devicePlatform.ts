@@ -7,12 +7,14 @@ import { NetInfoConnectivity } from './connectivity/native';
 import { NativeCookieJar } from './cookies/native';
 import { NativeDeviceAuth } from './deviceAuth/native';
 import { NativeLocalNotifier } from './localNotifier/native';
+import { NativeMediaPicker } from './mediaPicker/native';
 import { NativePackageInfo } from './packageInfo/native';
 import type { PlatformServices } from './platform';
 import { NativePushClient } from './pushClient/native';
 import { NativeReducedMotion } from './reducedMotion/native';
 import { NativeSecureStore } from './secureStore/native';
 import { NativeSplash } from './splash/native';
+import { CacheTemporaryFiles } from './tempFiles/native';
 
 /** The Android device's services. */
 export function createDevicePlatform(): PlatformServices {
@@ -32,6 +34,8 @@ export function createDevicePlatform(): PlatformServices {
     pushClient: new NativePushClient(),
     localNotifier: new NativeLocalNotifier(),
     cookies: new NativeCookieJar(),
+    mediaPicker: new NativeMediaPicker(),
+    tempFiles: new CacheTemporaryFiles(),
     packageInfo: new NativePackageInfo(),
   };
 }

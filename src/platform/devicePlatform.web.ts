@@ -6,20 +6,24 @@ import { NetInfoConnectivity } from './connectivity/native';
 import { DocumentCookieJar } from './cookies/web';
 import { InMemoryDeviceAuth } from './deviceAuth/memory';
 import { InMemoryLocalNotifier } from './localNotifier/memory';
+import { DownloadMediaPicker } from './mediaPicker/web';
 import { ConfigPackageInfo } from './packageInfo/web';
 import type { PlatformServices } from './platform';
 import { InMemoryPushClient } from './pushClient/memory';
 import { NativeReducedMotion } from './reducedMotion/native';
 import { InMemorySecureStore } from './secureStore/memory';
 import { RecordingSplash } from './splash/memory';
+import { InMemoryTemporaryFiles } from './tempFiles/memory';
 
 /**
  * The browser build: secrets stay in memory only (a reload signs the member out), the device
  * cannot authenticate its user (so the app never locks), boxes use the browser's storage,
  * assets come from the web export, there is no native shell to theme, push messaging is not set
- * up and the app's own notifications have no tray (alerts are still polled while shown).
+ * up, the app's own notifications have no tray (alerts are still polled while shown) and a
+ * shared file is downloaded.
  */
 export function createDevicePlatform(): PlatformServices {
+  const tempFiles = new InMemoryTemporaryFiles();
   return {
     secureStore: new InMemorySecureStore(),
     boxes: new AsyncStorageBoxStore(),
@@ -33,6 +37,8 @@ export function createDevicePlatform(): PlatformServices {
     pushClient: new InMemoryPushClient(),
     localNotifier: new InMemoryLocalNotifier({ android: false }),
     cookies: new DocumentCookieJar(),
+    mediaPicker: new DownloadMediaPicker(tempFiles),
+    tempFiles,
     packageInfo: new ConfigPackageInfo(),
   };
 }

@@ -6,12 +6,14 @@ import { MemoryConnectivity } from './connectivity/memory';
 import { InMemoryCookieJar } from './cookies/memory';
 import { InMemoryDeviceAuth } from './deviceAuth/memory';
 import { InMemoryLocalNotifier } from './localNotifier/memory';
+import { InMemoryMediaPicker } from './mediaPicker/memory';
 import { InMemoryPackageInfo } from './packageInfo/memory';
 import type { PlatformServices } from './platform';
 import { InMemoryPushClient } from './pushClient/memory';
 import { InMemoryReducedMotion } from './reducedMotion/memory';
 import { InMemorySecureStore } from './secureStore/memory';
 import { RecordingSplash } from './splash/memory';
+import { InMemoryTemporaryFiles } from './tempFiles/memory';
 
 /** The in-memory platform, with its concrete parts exposed so tests can steer them. */
 export interface MemoryPlatform extends PlatformServices {
@@ -27,6 +29,8 @@ export interface MemoryPlatform extends PlatformServices {
   pushClient: InMemoryPushClient;
   localNotifier: InMemoryLocalNotifier;
   cookies: InMemoryCookieJar;
+  mediaPicker: InMemoryMediaPicker;
+  tempFiles: InMemoryTemporaryFiles;
   packageInfo: InMemoryPackageInfo;
 }
 
@@ -44,6 +48,8 @@ export function createMemoryPlatform(options: { assets?: Record<string, string |
     pushClient: new InMemoryPushClient(),
     localNotifier: new InMemoryLocalNotifier(),
     cookies: new InMemoryCookieJar(),
+    mediaPicker: new InMemoryMediaPicker(),
+    tempFiles: new InMemoryTemporaryFiles(),
     packageInfo: new InMemoryPackageInfo(),
   };
 }

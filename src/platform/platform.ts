@@ -6,11 +6,13 @@ import type { Connectivity } from './connectivity/types';
 import type { CookieJar } from './cookies/types';
 import type { DeviceAuth } from './deviceAuth/types';
 import type { LocalNotifier } from './localNotifier/types';
+import type { MediaPicker } from './mediaPicker/types';
 import type { PackageInfo } from './packageInfo/types';
 import type { PushClient } from './pushClient/types';
 import type { ReducedMotion } from './reducedMotion/types';
 import type { SecureStorePlatform } from './secureStore/types';
 import type { SplashControl } from './splash/types';
+import type { TemporaryFiles } from './tempFiles/types';
 
 /**
  * Everything the app needs from the device, behind our own small interfaces. The device
@@ -31,6 +33,10 @@ export interface PlatformServices {
   localNotifier: LocalNotifier;
   /** The cookie store of the app's web views. */
   cookies: CookieJar;
+  /** The device's file picker and share sheet. */
+  mediaPicker: MediaPicker;
+  /** Files in the device's temporary directory. */
+  tempFiles: TemporaryFiles;
   /** The installed app's version and build number. */
   packageInfo: PackageInfo;
 }
