@@ -252,7 +252,8 @@ const styles = StyleSheet.create({
   leading: { width: 24, height: 24, marginLeft: 8, alignSelf: 'center', alignItems: 'center', justifyContent: 'center' },
   title: { fontSize: 14, lineHeight: 18 },
   subtitle: { fontSize: 12, lineHeight: 16 },
-  expanded: { alignItems: 'flex-start', paddingRight: 16, paddingBottom: 8 },
+  // Under the title, past the leading icon.
+  expanded: { alignItems: 'flex-start', marginLeft: 8, paddingRight: 16, paddingBottom: 8 },
   body: { fontSize: 13, lineHeight: 18 },
   openButton: { marginTop: 8, marginLeft: -12 },
 });
