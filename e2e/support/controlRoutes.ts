@@ -1,6 +1,8 @@
 import { alertFeedOf } from '../../server/src/alerts';
 import { clearUsage, seedDemoDashboard, usageOf } from '../../server/src/dashboard';
 import type { RouteModule } from '../../server/src/http';
+import { inboxOf } from '../../server/src/inbox';
+import { seedDemoInbox } from '../../server/src/inboxSeed';
 import { newLiveTaskFromJson, newNotificationFromJson, notificationBoardOf } from '../../server/src/notifications';
 
 /**
@@ -8,11 +10,20 @@ import { newLiveTaskFromJson, newNotificationFromJson, notificationBoardOf } fro
  * the tests run in other processes than the server, so they reach its state over HTTP.
  */
 export const e2eControlRoutes: RouteModule = (app, { store }) => {
+  // While set, every inbox request is cut off before an answer, as a lost connection would.
+  let inboxUnreachable = false;
+  app.addHook('onRequest', async (request, reply) => {
+    if (!inboxUnreachable || !request.url.startsWith('/mobile/inbox')) return;
+    request.raw.socket.destroy();
+    return reply.hijack();
+  });
+
   app.get('/__e2e/demo', async () => ({ email: store.demo.email, password: store.demo.password }));
 
   app.post('/__e2e/reset', async () => {
     store.setDeviceLimit(null);
     store.clearRequests();
+    inboxUnreachable = false;
     return { ok: true };
   });
 
@@ -73,5 +84,18 @@ export const e2eControlRoutes: RouteModule = (app, { store }) => {
   app.get('/__e2e/requests', async (request) => {
     const { path } = request.query as { path?: string };
     return { requests: path ? store.requestsTo(path) : store.requests };
+  });
+
+  app.post('/__e2e/inbox-unreachable', async (request) => {
+    inboxUnreachable = ((request.body ?? {}) as { on?: boolean }).on === true;
+    return { on: inboxUnreachable };
+  });
+
+  // The demo workspace's conversations as seeded, whatever earlier tests replied or deleted.
+  app.post('/__e2e/inbox-reseed', async () => {
+    const workspaceId = store.demo.workspaceId;
+    inboxOf(store).conversations(workspaceId).clear();
+    seedDemoInbox(store, workspaceId);
+    return { ok: true };
   });
 };

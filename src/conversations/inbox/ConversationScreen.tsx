@@ -273,7 +273,8 @@ const MessageList = memo(function MessageList({
       renderItem={renderMessage}
       keyExtractor={keyOfItem}
       contentContainerStyle={styles.list}
-      refreshControl={refreshControl}
+      // In the browser the pull wrapper takes the list's flip a second time, undoing it.
+      refreshControl={Platform.OS === 'web' ? undefined : refreshControl}
       keyboardShouldPersistTaps="handled"
       testID="message-list"
     />
@@ -285,7 +286,7 @@ const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   centredText: { textAlign: 'center' },
   titleRow: { flex: 1, flexDirection: 'row', alignItems: 'center', marginStart: 4, minWidth: 0 },
-  title: { flexShrink: 1 },
+  title: { flexShrink: 1, fontSize: 18, lineHeight: 24 },
   titleGap: { width: 8 },
   list: { paddingHorizontal: 12, paddingVertical: 8 },
   empty: { flexGrow: 1, alignItems: 'center', paddingTop: 120 },

@@ -71,6 +71,7 @@ export const MessageComposer = memo(function MessageComposer({
           submitBehavior="submit"
           returnKeyType="send"
           accessibilityLabel="Reply"
+          accessibilityState={{ disabled: !enabled }}
           style={[textStyle, { minHeight: side, maxHeight: FONT_SIZE * fontScale * LINE_HEIGHT * 4 + 24 }]}
           contentStyle={styles.content}
           testID="composer-input"

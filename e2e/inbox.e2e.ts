@@ -1,0 +1,140 @@
+import type { Page } from '@playwright/test';
+
+import { control, expect, test } from './support/app';
+import { fillField, signInAsDemo } from './support/signIn';
+
+const PRIYA = 'whatsapp:919845012345';
+const RAJESH = 'whatsapp:919900076543';
+const MEERA = 'instagram:meera.bakes';
+
+const AI_TEXT = 'The AI is answering this chat. Take over to reply yourself.';
+const HANDLING_TEXT = "You're handling this chat. AI resumes after 3 minutes without owner activity.";
+
+test.beforeEach(async () => {
+  await control('POST', '/__e2e/inbox-reseed');
+});
+
+/** Goes to the inbox as a member does: Modules, the "Engage & Assist" group, the customer chats tool. */
+async function goToInbox(page: Page): Promise<void> {
+  await signInAsDemo(page);
+  await expect(page).toHaveURL(/\/home$/);
+  await page.getByTestId('dock-modules').click();
+  await page.getByTestId('group-card-Engage & Assist').locator('visible=true').first().click();
+  await page.getByTestId('tool-tile-sales:chat').locator('visible=true').first().click();
+  await expect(page).toHaveURL(/\/inbox$/);
+}
+
+async function openInbox(page: Page): Promise<void> {
+  await goToInbox(page);
+  await expect(page.getByTestId(`thread-${PRIYA}`)).toBeVisible();
+}
+
+async function openChat(page: Page, key: string): Promise<void> {
+  await page.getByTestId(`thread-${key}`).click();
+  await expect(page).toHaveURL(new RegExp(`/inbox/${key.replace('.', '\\.')}$`));
+}
+
+const composer = (page: Page) => page.getByTestId('composer-input').locator('visible=true').first();
+const messages = (page: Page) => page.getByTestId('message-list').locator('visible=true');
+
+test('filter, take over, reply, hand back, the leave question and deleting a chat', async ({ page }) => {
+  await openInbox(page);
+
+  // The channel filter keeps only the chosen channel's chats.
+  await page.getByTestId('channel-filter-instagram').click();
+  await expect(page.getByTestId(`thread-${MEERA}`)).toBeVisible();
+  await expect(page.getByTestId(`thread-${PRIYA}`)).toHaveCount(0);
+  await page.getByTestId('channel-filter-all').click();
+  await expect(page.getByTestId(`thread-${PRIYA}`)).toBeVisible();
+
+  await openChat(page, PRIYA);
+  await expect(messages(page).getByText('I need 5 packs for my restaurant.')).toBeVisible();
+  await expect(page.getByText(AI_TEXT)).toBeVisible();
+  await expect(composer(page)).toHaveAttribute('placeholder', 'Take over to reply to this chat');
+  await expect(composer(page)).not.toBeEditable();
+
+  await page.getByRole('button', { name: 'Take over' }).click();
+  await expect(page.getByText(HANDLING_TEXT)).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Hand back' })).toBeVisible();
+  await expect(composer(page)).toBeEditable();
+
+  // The server answers the reply late: the echo shows at once with its sending mark.
+  let releaseSend: () => void = () => undefined;
+  const sendHeld = new Promise<void>((resolve) => (releaseSend = resolve));
+  await page.route('**/mobile/inbox/*/send', async (route) => {
+    await sendHeld;
+    await route.continue();
+  });
+  const reply = 'Yes, 5 packs are in stock. Shall I book them?';
+  await fillField(page, 'composer-input', `  ${reply}  `);
+  await page.getByRole('button', { name: 'Send' }).click();
+  const echo = page.locator('[data-testid^="message-local-"]', { hasText: reply });
+  await expect(echo).toBeVisible();
+  await expect(echo.getByTestId('message-sending-mark')).toBeVisible();
+  await expect(composer(page)).toHaveValue('');
+  releaseSend();
+  const sent = page.locator('[data-testid^="message-msg_"]', { hasText: reply });
+  await expect(sent).toBeVisible();
+  await expect(echo).toHaveCount(0);
+  await page.unroute('**/mobile/inbox/*/send');
+
+  // A draft survives handing back; leaving with it asks first.
+  await fillField(page, 'composer-input', 'Also, do you need');
+  await page.getByRole('button', { name: 'Hand back' }).click();
+  await expect(page.getByText(AI_TEXT)).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Take over' })).toBeVisible();
+  await expect(composer(page)).not.toBeEditable();
+
+  await page.getByRole('button', { name: 'Back' }).locator('visible=true').first().click();
+  await expect(page.getByText('Discard this reply?')).toBeVisible();
+  await expect(page.getByText('Your unsent message will be lost if you leave.')).toBeVisible();
+  await page.getByRole('button', { name: 'Keep writing' }).click();
+  await expect(page).toHaveURL(new RegExp(`/inbox/${PRIYA}$`));
+  await expect(composer(page)).toHaveValue('Also, do you need');
+
+  await page.getByRole('button', { name: 'Back' }).locator('visible=true').first().click();
+  await page.getByRole('button', { name: 'Discard' }).click();
+  await expect(page).toHaveURL(/\/inbox$/);
+
+  // Deleting a chat: long press selects it, the dialog confirms it.
+  await page.getByTestId(`thread-${RAJESH}`).click({ delay: 900 });
+  await expect(page.getByText('1 selected')).toBeVisible();
+  await page.getByTestId('inbox-delete').click();
+  await expect(page.getByText('Delete 1 chat?')).toBeVisible();
+  await page.getByRole('button', { name: 'Delete', exact: true }).click();
+  await expect(page.getByText('Deleted 1 chat')).toBeVisible();
+  await expect(page.getByTestId(`thread-${RAJESH}`)).toHaveCount(0);
+  await expect(page.getByTestId(`thread-${PRIYA}`)).toBeVisible();
+});
+
+test('without a connection the list and the chat keep their saved copies and a reply fails softly', async ({ page }) => {
+  await openInbox(page);
+  await openChat(page, RAJESH);
+  await expect(messages(page).getByText('Let me check with our owner and confirm by evening.')).toBeVisible();
+  await expect(composer(page)).toBeEditable();
+
+  await control('POST', '/__e2e/inbox-unreachable', { on: true });
+  await fillField(page, 'composer-input', 'Confirmed at ₹800 for 25 kg.');
+  await page.getByRole('button', { name: 'Send' }).click();
+  await expect(page.getByText('Could not send. Please try again.')).toBeVisible();
+  await expect(composer(page)).toHaveValue('Confirmed at ₹800 for 25 kg.');
+
+  // The next reload falls back to the saved messages, read-only.
+  await expect(page.getByRole('button', { name: 'Hand back' })).toHaveCount(0, { timeout: 15_000 });
+  await expect(messages(page).getByText('Let me check with our owner and confirm by evening.')).toBeVisible();
+  await expect(composer(page)).not.toBeEditable();
+
+  await page.getByRole('button', { name: 'Back' }).locator('visible=true').first().click();
+  await page.getByRole('button', { name: 'Discard' }).click();
+  await expect(page).toHaveURL(/\/inbox$/);
+  await page.getByTestId('channel-filter-whatsapp').click();
+  await expect(page.getByTestId(`thread-${PRIYA}`)).toBeVisible();
+  await expect(page.getByTestId(`thread-${RAJESH}`)).toBeVisible();
+});
+
+test('without a connection and nothing saved, the list says it is offline', async ({ page }) => {
+  await control('POST', '/__e2e/inbox-unreachable', { on: true });
+  await goToInbox(page);
+  await expect(page.getByText('No conversations')).toBeVisible();
+  await expect(page.getByText('You appear to be offline. Reconnect to load conversations.')).toBeVisible();
+});
