@@ -17,6 +17,7 @@ import { OverlayHosts } from '../../foundation/shared/ui/OverlayHosts';
 import { createMemoryPlatform } from '../../platform/memoryPlatform';
 import { guidanceControllerProvider } from '../../workspace/guidance/guidanceControllerProvider';
 import { conversationTexts } from './ConversationScreenState';
+import * as timeText from './pieces/threadTileText';
 
 const mock = startRecordingServer();
 
@@ -129,6 +130,39 @@ describe('opening a conversation', () => {
     expect(screen.getByText(conversationTexts.unavailable)).toBeTruthy();
     expect(asked).toEqual([]);
     expect(app.snapshot()).toMatchObject({ loadFailed: true, loaded: false, channel: 'facebook' });
+  });
+});
+
+describe('reloads', () => {
+  test('a reload that changes one message redraws that message only', async () => {
+    let last = 'Yes, five packs.';
+    serveConversations();
+    mock.server.use(
+      http.get(`${TEST_BASE}/mobile/inbox/:key`, () =>
+        HttpResponse.json({
+          thread_id: 'whatsapp:1',
+          channel: 'whatsapp',
+          contact: 'Priya Sharma',
+          messages: [
+            ...Array.from({ length: 8 }, (_, index) => ({
+              id: `m${index}`,
+              direction: 'in',
+              text: `Message ${index}`,
+              ts: '2026-03-01T09:00:00Z',
+            })),
+            { id: 'm9', direction: 'out', text: last, ts: '2026-03-01T09:01:00Z' },
+          ],
+        }),
+      ),
+    );
+    await showApp('/inbox/whatsapp:1');
+    const drawn = jest.spyOn(timeText, 'formatThreadTime');
+    await settle(6000);
+    expect(drawn).not.toHaveBeenCalled();
+    last = 'Yes, six packs.';
+    await settle(6000);
+    expect(screen.getByText('Yes, six packs.')).toBeTruthy();
+    expect(drawn).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -200,7 +200,7 @@ function ThreadView({
         <AppBarActions showAsk />
       </Appbar.Header>
       <TaskNoticeOverlay>
-        <KeyboardAvoidingView style={styles.page} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+        <KeyboardAvoidingView style={styles.page} behavior={Platform.OS === 'web' ? undefined : 'padding'}>
           <TakeOverBanner takenOver={detail.takenOver} channel={detail.channel} />
           <GuidanceTarget id="conversation.messages" style={styles.page}>
             <MessageList messages={view.messages} refreshing={refreshing} onRefresh={() => page.refresh()} />
