@@ -5,13 +5,14 @@ import { isAppearanceId } from '../../foundation/appearance/appearanceIds';
 import type { ToolEntry } from '../tools/toolEntry';
 import {
   CONVERSATIONS_TOOL_KEY,
-  EMPTY_GUIDE_STEP,
   isGuideId,
   NAVIGATION_ONLY_GUIDE_IDS,
   type GuideIntent,
   type GuideStep,
 } from './guideIntent';
 import { GuideLocation, HOME_LOCATION } from './guideLocation';
+import { currentGuideStep } from './guideSteps';
+import { conversationGuideStep } from './conversationSteps';
 import type { ConversationGuideSnapshot, InboxGuideSnapshot } from './guideSnapshots';
 import {
   sameTargetEntry,
@@ -392,12 +393,14 @@ export class GuidanceController {
 
   /** The step the dock shows for the guide's state. */
   currentStep(): GuideStep {
-    return EMPTY_GUIDE_STEP;
+    return currentGuideStep(this);
   }
 
-  /** The step of a conversation guide, at the conversations tool. */
-  conversationStep(_intent: GuideIntent): GuideStep {
-    return EMPTY_GUIDE_STEP;
+  /** The step of a conversation guide, at the conversations tool; pins its conversation silently. */
+  conversationStep(intent: GuideIntent): GuideStep {
+    return conversationGuideStep(this, intent, (threadId) => {
+      this.pinnedThreadIdValue ??= threadId;
+    });
   }
 
   // -------------------------------------------------------------------------------------
