@@ -15,7 +15,7 @@ test('signed in, the sign-in page lands on home and the dock switches branches',
   const branches = [
     ['modules', /\/tools$/, 'orvik-modules'],
     ['search', /\/search$/, 'orvik-search'],
-    ['profile', /\/profile$/, 'placeholder-ProfileScreen'],
+    ['profile', /\/profile$/, 'profile-screen'],
     ['home', /\/home$/, 'orvik-home'],
   ] as const;
   for (const [item, url, pageId] of branches) {

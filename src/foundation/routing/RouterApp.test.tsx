@@ -43,7 +43,7 @@ describe('landing', () => {
     ['signed out at a conversation', signedOutSession, '/inbox/whatsapp:1', '/login', 'sign-in-submit'],
     ['signed in at a conversation', signedIn(), '/inbox/whatsapp%3A1', '/inbox/whatsapp:1', 'placeholder-ConversationScreen'],
     ['signed in without inbox at a conversation', signedIn({ features: {} }), '/inbox/whatsapp:1', '/home', 'placeholder-HomeScreen'],
-    ['status unknown: no redirect', initialSession, '/settings', '/settings', 'placeholder-SettingsScreen'],
+    ['status unknown: no redirect', initialSession, '/settings', '/settings', 'settings-screen'],
   ])('%s', async (_name, session, launch, expected, page) => {
     await start(session, { launch });
     expect(location()).toBe(expected);

@@ -8,15 +8,15 @@ import { WorkspaceToolPage } from '../../workspace/home/WorkspaceToolPage';
 import { ModuleGroupScreen } from '../../workspace/tools/ModuleGroupScreen';
 import { ModulesScreen } from '../../workspace/tools/ModulesScreen';
 import { SignInScreen } from '../session/signIn/SignInScreen';
+import { DeviceDetailsScreen } from '../settings/DeviceDetailsScreen';
+import { ProfileScreen } from '../settings/ProfileScreen';
+import { SettingsScreen } from '../settings/SettingsScreen';
 import { NotFoundPage } from './NotFoundPage';
 import type { RouteName, RouteParamsMap } from './paths';
 import {
   BillingDetailsScreen,
   CatalogScreen,
-  DeviceDetailsScreen,
-  ProfileScreen,
   ReferEarnScreen,
-  SettingsScreen,
 } from './placeholders';
 
 /** The page of one route, given the route's parameters. */
