@@ -31,6 +31,8 @@ test('one mount serves panels, dialogs and snack bars, with the snack bar over a
   await expect(answer).resolves.toBe(true);
   // Answering the dialog leaves the panel open.
   expect(screen.getByText('Rows')).toBeOnTheScreen();
+  // Past the slide-in, during which a tap beside the panel does not count.
+  act(() => jest.advanceTimersByTime(220));
   fireEvent.press(screen.getByLabelText('Close Notifications'));
   await expect(panel).resolves.toBeUndefined();
   jest.useRealTimers();
