@@ -31,7 +31,7 @@ import { salesOverviewProvider } from '../home/dashboard';
 import type { ToolEntry } from '../tools/toolEntry';
 import { workspaceToolsProvider } from '../tools/workspaceTools';
 import { MODULE_HOST_CHANNEL_LIMITS } from './channels';
-import { createModuleHostScripts } from './moduleHostScripts';
+import { createHostPageScripts, hostPageScriptDeps } from './hostPageScripts';
 import { ProgressWebView } from './ProgressWebView';
 import { moduleHostTexts, WorkspaceModuleScreenState } from './WorkspaceModuleScreenState';
 
@@ -83,7 +83,7 @@ function makeHost(
     refreshSession: () => container.read(sessionProvider).refreshOnce(),
     nextFrame,
     keyboard,
-    scripts: createModuleHostScripts,
+    scripts: createHostPageScripts(hostPageScriptDeps(container)),
   });
 }
 

@@ -261,6 +261,11 @@ export class WorkspaceModuleScreenState {
     this.change({ canForward });
   }
 
+  /** What the page said of its history and title, in one change; a title only when it gave one. */
+  applyPageNavigation(canForward: boolean, title: string | undefined): void {
+    this.change(title === undefined ? { canForward } : { canForward, pageTitle: title });
+  }
+
   setContextKey(key: string | undefined): void {
     this.change({ contextKey: key });
   }
@@ -292,8 +297,8 @@ export class WorkspaceModuleScreenState {
         surface.setBackgroundColor(this.options.scaffoldColour(this.options.appearanceId()));
         surface.setJavaScriptMode('unrestricted');
         this.registerChannels();
-        // The file inputs: Android's web view shows the library's own chooser, so
-        // `scripts.onShowFileSelector` has no hook to hang on yet.
+        // The file inputs: react-native-webview gives Android's file inputs its own chooser
+        // and no hook, so `onShowFileSelector` (the device picker) is not attached there.
         surface.setNavigationCallbacks({
           onNavigationRequest: (request) => this.onNavigationRequest(request),
           onPageStarted: (url) => this.onPageStarted(url),
