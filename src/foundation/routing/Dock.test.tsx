@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, render, screen, within } from '@testing-library/react-native';
 import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -28,6 +28,23 @@ test.each([
   );
   expect(colours).toContain(background);
   expect(colours).toContain(theme.components.navigationBar.indicatorColor);
-  const label = StyleSheet.flatten(screen.getAllByText('Modules')[0]!.props.style);
+  const label = StyleSheet.flatten(screen.getAllByText('Modules', { includeHiddenElements: true })[0]!.props.style);
   expect(label).toMatchObject({ fontFamily: 'Inter_600SemiBold', fontSize: 11.5 });
+});
+
+test('each item is named by its label once; its icon glyph and drawn labels are hidden', async () => {
+  render(
+    <SafeAreaProvider initialMetrics={metrics}>
+      <PaperProvider theme={buildTheme('maroon')}>
+        <Dock index={1} onSelect={() => undefined} />
+      </PaperProvider>
+    </SafeAreaProvider>,
+  );
+  await act(async () => undefined);
+  for (const label of ['Home', 'Modules', 'Search', 'Profile']) {
+    const item = screen.getByTestId(`dock-${label.toLowerCase()}`);
+    expect(item.props.accessibilityLabel).toBe(label);
+    // Nothing inside the item is read besides its name.
+    expect(within(item).queryAllByText(/./).map((node) => String(node.props.children))).toEqual([]);
+  }
 });

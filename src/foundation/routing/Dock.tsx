@@ -1,5 +1,5 @@
-import { cloneElement, isValidElement, type ReactElement } from 'react';
-import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import { cloneElement, isValidElement, type ReactElement, type ReactNode } from 'react';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { BottomNavigation, Text, TouchableRipple, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -43,14 +43,13 @@ export function Dock({ index, onSelect }: { index: number; onSelect: (index: num
       shifting={false}
       style={bar && { backgroundColor: bar.backgroundColor }}
       activeIndicatorStyle={bar?.indicatorColor === undefined ? undefined : { backgroundColor: bar.indicatorColor }}
-      renderLabel={
-        bar &&
-        (({ route, color }) => (
-          <Text numberOfLines={1} style={[styles.label, bar.labelStyle, { color }]}>
+      renderLabel={({ route, color }) => (
+        <Decoration>
+          <Text numberOfLines={1} style={[styles.label, bar?.labelStyle, { color }]}>
             {route.title}
           </Text>
-        ))
-      }
+        </Decoration>
+      )}
       safeAreaInsets={{
         top: 0,
         left: insets.left,
@@ -63,8 +62,12 @@ export function Dock({ index, onSelect }: { index: number; onSelect: (index: num
       renderIcon={({ route, focused, color }) => {
         // The bar draws every item's two icons and fades between them; only the icon of an
         // item that is not selected is a guidance target.
-        if (focused) return <AppIcon codePoint={route.item.selectedIcon} color={color} size={24} />;
-        const glyph = <AppIcon codePoint={route.item.icon} color={color} size={24} />;
+        if (focused) return <Decoration><AppIcon codePoint={route.item.selectedIcon} color={color} size={24} /></Decoration>;
+        const glyph = (
+          <Decoration>
+            <AppIcon codePoint={route.item.icon} color={color} size={24} />
+          </Decoration>
+        );
         if (ROUTES.indexOf(route) === index) return glyph;
         return <GuidanceTarget id={route.item.guidanceId}>{glyph}</GuidanceTarget>;
       }}
@@ -74,6 +77,18 @@ export function Dock({ index, onSelect }: { index: number; onSelect: (index: num
         </TouchableRipple>
       )}
     />
+  );
+}
+
+/**
+ * The icon and label inside an item are for the eye only: the item's name is its label, once,
+ * without the icon font's glyph (the bar draws each label twice to fade between colours).
+ */
+function Decoration({ children }: { children: ReactNode }) {
+  return (
+    <View aria-hidden accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
+      {children}
+    </View>
   );
 }
 

@@ -55,7 +55,9 @@ describe('landing', () => {
     const items = ['home', 'modules', 'search', 'profile'].map((key) => screen.getByTestId(`dock-${key}`));
     expect(items.map((item) => item.props.accessibilityLabel)).toEqual(['Home', 'Modules', 'Search', 'Profile']);
     expect(items.map((item) => item.props.accessibilityState?.selected)).toEqual([true, false, false, false]);
-    for (const label of ['Home', 'Modules', 'Search', 'Profile']) expect(screen.getAllByText(label).length).toBeGreaterThan(0);
+    for (const label of ['Home', 'Modules', 'Search', 'Profile']) {
+      expect(screen.getAllByText(label, { includeHiddenElements: true }).length).toBeGreaterThan(0);
+    }
     tapDock('profile');
     expect(screen.getByTestId('dock-profile').props.accessibilityState?.selected).toBe(true);
   });

@@ -105,6 +105,7 @@ function StaticWebView({
   onShouldStartLoad,
   onLoadEnd,
   onLoadError,
+  accessibilityLabel,
   style,
   testID,
 }: AppWebViewProps) {
@@ -121,6 +122,7 @@ function StaticWebView({
   return (
     <WebView
       testID={testID}
+      accessibilityLabel={accessibilityLabel}
       source={source}
       javaScriptEnabled={javaScriptEnabled}
       originWhitelist={ALL_ORIGINS}

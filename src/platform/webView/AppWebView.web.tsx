@@ -196,6 +196,7 @@ function StaticFrame({
   onShouldStartLoad,
   onLoadEnd,
   onLoadError,
+  accessibilityLabel,
   style,
   testID,
 }: AppWebViewProps) {
@@ -227,7 +228,7 @@ function StaticFrame({
       {html !== undefined ? (
         <iframe
           key={restarts}
-          title="page"
+          title={accessibilityLabel ?? 'page'}
           srcDoc={html}
           sandbox={scripts}
           style={{ ...fill, backgroundColor: backgroundColor ?? 'transparent' }}
@@ -237,7 +238,7 @@ function StaticFrame({
       ) : (
         <iframe
           key={restarts}
-          title="page"
+          title={accessibilityLabel ?? 'page'}
           src={url}
           sandbox={javaScriptEnabled ? undefined : 'allow-same-origin allow-forms'}
           style={{ ...fill, backgroundColor }}

@@ -19,6 +19,8 @@ export interface AppWebViewProps {
   onShouldStartLoad?: (request: WebNavigationRequest) => boolean;
   onLoadEnd?: (url: string) => void;
   onLoadError?: (error: WebLoadError) => void;
+  /** What the page shows, for assistive technology (in the browser build, the frame's title). */
+  accessibilityLabel?: string;
   style?: StyleProp<ViewStyle>;
   testID?: string;
 }

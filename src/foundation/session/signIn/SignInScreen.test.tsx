@@ -112,6 +112,17 @@ test.each<['none' | 'wiped' | 'kept', string[], string[]]>([
   for (const line of hidden) expect(screen.queryByText(line)).toBeNull();
 });
 
+test('the fields\' leading icons are decoration; the eye is a button named for what it does', async () => {
+  await renderPage();
+  for (const id of ['sign-in-email-icon', 'sign-in-password-icon']) {
+    const icon = screen.getByTestId(id, { includeHiddenElements: true });
+    expect(icon.props).toMatchObject({ accessible: false, accessibilityRole: 'none', 'aria-hidden': true });
+    expect(screen.queryByTestId(id)).toBeNull();
+  }
+  fireEvent.press(screen.getByRole('button', { name: 'Show password' }));
+  expect(screen.getByRole('button', { name: 'Hide password' })).toBeOnTheScreen();
+});
+
 test('validation messages appear only on submit, and failures show in the error box', async () => {
   answerSignIns(() => HttpResponse.json({ detail: 'Invalid email or password' }, { status: 401 }));
   await renderPage();

@@ -29,6 +29,16 @@ const EYE_OBSCURED_ICON = paperIcon(icon(0xf4a1));
 const EYE_SHOWN_ICON = paperIcon(icon(0xf4a0));
 const ERROR_ICON = icon(0xe238);
 
+/** A field's leading icon only decorates it: no button, nothing for assistive technology. */
+const DECORATION_ONLY = {
+  accessible: false,
+  accessibilityRole: 'none',
+  importantForAccessibility: 'no-hide-descendants',
+  accessibilityElementsHidden: true,
+  'aria-hidden': true,
+  focusable: false,
+} as const;
+
 /** Whether the on-screen keyboard is shown. */
 function useKeyboardShown(): boolean {
   const [shown, setShown] = useState(() => Keyboard.isVisible());
@@ -72,11 +82,11 @@ export function SignInScreen() {
   const busy = view.busy;
   const textStyle = bodyTextStyle(theme);
   const emailDecoration = makeAppInputDecoration(signInTexts.emailLabel).copyWith({
-    prefixIcon: <TextInput.Icon icon={MAIL_ICON} />,
+    prefixIcon: <TextInput.Icon icon={MAIL_ICON} {...DECORATION_ONLY} testID="sign-in-email-icon" />,
     errorText: view.emailError,
   });
   const passwordDecoration = makeAppInputDecoration(signInTexts.passwordLabel, signInTexts.passwordHint).copyWith({
-    prefixIcon: <TextInput.Icon icon={LOCK_ICON} />,
+    prefixIcon: <TextInput.Icon icon={LOCK_ICON} {...DECORATION_ONLY} testID="sign-in-password-icon" />,
     suffixIcon: (
       <TextInput.Icon
         icon={view.obscurePassword ? EYE_OBSCURED_ICON : EYE_SHOWN_ICON}

@@ -50,6 +50,8 @@ test('shows the page in a transparent web view, a quarter of the screen high, ou
   expect(screen.queryByTestId('webview')).not.toBeOnTheScreen();
 
   expect(pageHtml()).toContain('data-orvik-product="sales"');
+  // The frame says what it shows (the browser build exposes it as a named frame).
+  expect(webView().props.accessibilityLabel).toBe('Product demo: Corvana for selling');
   expect(webView().props.javaScriptEnabled).toBe(true);
   expect(StyleSheet.flatten(webView().props.style).backgroundColor).toBe('transparent');
 });

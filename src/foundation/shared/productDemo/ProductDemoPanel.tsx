@@ -4,9 +4,18 @@ import { useTheme } from 'react-native-paper';
 
 import { AppWebView, webViewSupported } from '../../../platform/webView/AppWebView';
 import { platformProvider, useService } from '../../container';
+import type { DemoKey } from './buildDemoPage';
 import { allowDemoNavigation, ProductDemoPanelState } from './productDemoPanelState';
 
 const allowNavigation = ({ url }: { url: string }) => allowDemoNavigation(url);
+
+/** What each demonstration shows, as the name of its frame. */
+export const DEMO_FRAME_NAMES: Readonly<Record<DemoKey, string>> = {
+  sales: 'Product demo: Corvana for selling',
+  buy: 'Product demo: Dorlan for buying',
+  suite: 'Product demo: Halvane, selling and buying together',
+  fusion: 'Product demo: Corvana and Dorlan working together',
+};
 
 /**
  * Short animated demonstrations of the suite's products, in a small web view that takes no
@@ -52,6 +61,7 @@ export function ProductDemoPanel() {
       {source ? (
         <AppWebView
           testID="product-demo-page"
+          accessibilityLabel={page ? DEMO_FRAME_NAMES[page.key] : undefined}
           source={source}
           javaScriptEnabled
           backgroundColor="transparent"
