@@ -1,12 +1,24 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 
 import { appUrl, demoCredentials, expect, open, test } from './support/app';
-import { signInAsDemo } from './support/signIn';
+import { fillField, signInAsDemo } from './support/signIn';
 
 const DOCK_LABELS = ['Home', 'Modules', 'Search', 'Profile'];
 
 /** The accessibility tree of the page as assistive technology reads it. */
 const readTree = (page: Page) => page.locator('body').ariaSnapshot();
+
+/** Where the element stands once it is laid out (a view may be drawn anew while the page settles). */
+async function box(locator: Locator) {
+  let found: Awaited<ReturnType<Locator['boundingBox']>> = null;
+  await expect
+    .poll(async () => {
+      found = await locator.boundingBox();
+      return found !== null;
+    })
+    .toBe(true);
+  return found!;
+}
 
 test.describe('sign-in page', () => {
   test('the fields’ icons are decoration; the one control beside them is the password button', async ({ page }) => {
@@ -26,6 +38,40 @@ test.describe('sign-in page', () => {
   test('the product demo’s frame says what it shows', async ({ page }) => {
     await open(page, '/login');
     await expect(page.getByTitle('Product demo: Corvana for selling', { exact: true })).toBeVisible();
+  });
+
+  test('field errors take no room of their own: the form stays where it was', async ({ page }) => {
+    await open(page, '/login');
+    const email = page.getByRole('textbox', { name: /e\.g\./ });
+    await expect(email).toBeVisible();
+    const before = await box(email);
+    await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+    await expect(page.getByText('Enter a valid email')).toBeVisible();
+    await expect(page.getByText('Enter your password', { exact: true })).toBeVisible();
+    const after = await box(email);
+    expect(Math.abs(after.y - before.y)).toBeLessThanOrEqual(1);
+  });
+
+  test('the footer stands inside the page, and a snack bar never covers it', async ({ page }) => {
+    await page.setViewportSize({ width: 412, height: 915 });
+    await open(page, '/login');
+    const footer = page.getByRole('link', { name: 'Powered by Tavrel' });
+    await expect(footer).toBeVisible();
+    const line = await box(footer);
+    expect(line.y + line.height).toBeLessThanOrEqual(915);
+
+    await fillField(page, 'sign-in-email', 'someone@example.com');
+    await page.getByRole('button', { name: 'Forgot password?' }).click();
+    const snack = page.getByText('If your email is registered, a password reset link has been sent.');
+    await expect(snack).toBeVisible();
+    // The snack bar ends above the footer's line (the bar rises as it comes in).
+    await expect
+      .poll(async () => {
+        const bar = await page.getByTestId('app-snack-bar').boundingBox();
+        return bar ? bar.y + bar.height : Number.POSITIVE_INFINITY;
+      })
+      .toBeLessThanOrEqual(line.y);
+    await expect(footer).toBeVisible();
   });
 });
 

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
 import { DeviceEventEmitter } from 'react-native';
-import { MD3LightTheme, PaperProvider } from 'react-native-paper';
+import { HelperText, MD3LightTheme, PaperProvider } from 'react-native-paper';
 
 import { createMemoryPlatform } from '../../../platform/memoryPlatform';
 import { InMemorySecureStore } from '../../../platform/secureStore/memory';
@@ -121,6 +121,17 @@ test('the fields\' leading icons are decoration; the eye is a button named for w
   }
   fireEvent.press(screen.getByRole('button', { name: 'Show password' }));
   expect(screen.getByRole('button', { name: 'Hide password' })).toBeOnTheScreen();
+});
+
+test('an error takes the place kept for it under its field', async () => {
+  await renderPage();
+  // The form sits at the foot of the page: a line added under a field would lift all above it.
+  const helperLines = () => screen.UNSAFE_getAllByType(HelperText).length;
+  expect(helperLines()).toBe(2);
+  fireEvent.press(screen.getByTestId('sign-in-submit'));
+  expect(screen.getByText('Enter a valid email')).toBeOnTheScreen();
+  expect(screen.getByText('Enter your password')).toBeOnTheScreen();
+  expect(helperLines()).toBe(2);
 });
 
 test('validation messages appear only on submit, and failures show in the error box', async () => {

@@ -13,7 +13,7 @@ import { AppIcon, icon, paperIcon } from '../../shared/icons';
 import { makeAppInputDecoration, AppTextField } from '../../shared/ui/AppInputDecoration';
 import { withOpacity } from '../../shared/ui/colors';
 import { PoweredByFooter } from '../../shared/ui/PoweredByFooter';
-import { showSnackBar } from '../../shared/ui/snackBar';
+import { showSnackBar, useSnackBarFloor } from '../../shared/ui/snackBar';
 import { secureStoreProvider } from '../../storage/providers';
 import { AccountWebFlowScreen } from '../accountWebFlow/AccountWebFlowScreen';
 import { DeviceSessionsPanel } from '../deviceSessions/DeviceSessionsPanel';
@@ -38,6 +38,12 @@ const DECORATION_ONLY = {
   'aria-hidden': true,
   focusable: false,
 } as const;
+
+/** The footer keeps clear of the bottom edge of the safe area. */
+const FOOTER_BOTTOM_PADDING = 12;
+
+// An empty helper line under each field: an error takes its place, so the form never moves.
+const RESERVED_HELPER_LINE = ' ';
 
 /** Whether the on-screen keyboard is shown. */
 function useKeyboardShown(): boolean {
@@ -78,12 +84,16 @@ export function SignInScreen() {
   const subscribe = useCallback((onChange: () => void) => page.subscribe(onChange), [page]);
   const view = useSyncExternalStore(subscribe, () => page.state);
   const keyboardShown = useKeyboardShown();
+  // Snack bars rise above the footer at the foot of the page instead of covering it.
+  const [footerHeight, setFooterHeight] = useState(0);
+  useSnackBarFloor(footerHeight);
 
   const busy = view.busy;
   const textStyle = bodyTextStyle(theme);
   const emailDecoration = makeAppInputDecoration(signInTexts.emailLabel).copyWith({
     prefixIcon: <TextInput.Icon icon={MAIL_ICON} {...DECORATION_ONLY} testID="sign-in-email-icon" />,
     errorText: view.emailError,
+    helperText: RESERVED_HELPER_LINE,
   });
   const passwordDecoration = makeAppInputDecoration(signInTexts.passwordLabel, signInTexts.passwordHint).copyWith({
     prefixIcon: <TextInput.Icon icon={LOCK_ICON} {...DECORATION_ONLY} testID="sign-in-password-icon" />,
@@ -95,6 +105,7 @@ export function SignInScreen() {
       />
     ),
     errorText: view.passwordError,
+    helperText: RESERVED_HELPER_LINE,
   });
   const openSignUp = () => {
     void openPlainPage(() => <AccountWebFlowScreen billing={false} />);
@@ -215,7 +226,13 @@ export function SignInScreen() {
               </Button>
             ) : null}
             <View style={styles.gap8} />
-            <PoweredByFooter />
+            <View
+              testID="sign-in-footer"
+              style={styles.footer}
+              onLayout={(event) => setFooterHeight(Math.ceil(event.nativeEvent.layout.height))}
+            >
+              <PoweredByFooter />
+            </View>
           </View>
         </ScrollView>
       </TaskNoticeOverlay>
@@ -239,4 +256,5 @@ const styles = StyleSheet.create({
   gap16: { height: 16 },
   gap22: { height: 22 },
   gapRow8: { width: 8 },
+  footer: { paddingBottom: FOOTER_BOTTOM_PADDING },
 });

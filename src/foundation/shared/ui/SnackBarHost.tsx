@@ -1,12 +1,15 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Snackbar, useTheme, type MD3Theme } from 'react-native-paper';
 
 import { useOverlaysCovered, useRegisteredHost } from './overlayRegistry';
-import { SnackBarQueue, snackBarHosts, type SnackBarMessage } from './snackBar';
+import { snackBarFloors, SnackBarQueue, snackBarHosts, type SnackBarMessage } from './snackBar';
 
 export interface SnackBarHostProps {
-  /** Space kept free below the snack bar (a bottom navigation bar, for one). */
+  /**
+   * Space kept free below the snack bar (a bottom navigation bar, for one); a shown screen may
+   * ask for more with `useSnackBarFloor`.
+   */
   bottomOffset?: number;
 }
 
@@ -25,6 +28,7 @@ export function SnackBarHost({ bottomOffset = 0 }: SnackBarHostProps) {
   }, []);
   const queue = useRegisteredHost(snackBarHosts, newQueue, onMessage, disposeQueue);
   const covered = useOverlaysCovered();
+  const floor = useSyncExternalStore(snackBarFloors.subscribe, () => snackBarFloors.height);
 
   if (!last || covered) return null;
   const colours = last.error ? { backgroundColor: theme.colors.error } : undefined;
@@ -36,7 +40,7 @@ export function SnackBarHost({ bottomOffset = 0 }: SnackBarHostProps) {
         // The queue owns the 4 s timer, so a replaced message never hides its successor.
         duration={Number.POSITIVE_INFINITY}
         onDismiss={() => queue.hideCurrent()}
-        wrapperStyle={{ bottom: bottomOffset }}
+        wrapperStyle={{ bottom: Math.max(bottomOffset, floor) }}
         style={colours}
         theme={last.error ? { colors: { inverseOnSurface: theme.colors.onError } } : undefined}
         testID="app-snack-bar"

@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { MD3LightTheme, PaperProvider } from 'react-native-paper';
 
-import { SnackBarQueue, hideSnackBar, showSnackBar } from './snackBar';
+import { SnackBarQueue, hideSnackBar, showSnackBar, useSnackBarFloor } from './snackBar';
 import { SnackBarHost } from './SnackBarHost';
 
 beforeEach(() => jest.useFakeTimers());
@@ -119,6 +119,31 @@ describe('SnackBarHost', () => {
     act(() => showSnackBar('Enter a valid UTR.', { error: true }));
     const bar = screen.getByTestId('app-snack-bar');
     expect(StyleSheet.flatten(bar.props.style).backgroundColor).toBe(MD3LightTheme.colors.error);
+  });
+
+  test('a shown screen keeps room above the bottom for its footer: snack bars rise above it', () => {
+    /** The bottom offset of the snack bar's wrapper. */
+    const bottom = () => {
+      let node = screen.getByTestId('app-snack-bar').parent;
+      while (node && StyleSheet.flatten(node.props.style)?.bottom === undefined) node = node.parent;
+      return StyleSheet.flatten(node?.props.style)?.bottom;
+    };
+    function Footer({ height }: { height: number }) {
+      useSnackBarFloor(height);
+      return null;
+    }
+    const tree = (footer: boolean) => (
+      <PaperProvider theme={MD3LightTheme}>
+        {footer ? <Footer height={27} /> : null}
+        <SnackBarHost />
+      </PaperProvider>
+    );
+    const view = render(tree(true));
+    act(() => showSnackBar('If your email is registered, a password reset link has been sent.'));
+    expect(bottom()).toBe(27);
+    // The screen left: the room goes with it.
+    view.rerender(tree(false));
+    expect(bottom()).toBe(0);
   });
 
   test('without a mounted host a message is dropped, not kept for later', () => {

@@ -1,3 +1,5 @@
+import { useEffect } from 'react';
+
 import { HostRegistry } from './overlayRegistry';
 
 /** How long a snack bar message stays on screen. */
@@ -87,4 +89,45 @@ export function showSnackBar(text: string, options?: SnackBarOptions): void {
 /** Hides the snack bar on screen, if any. */
 export function hideSnackBar(): void {
   snackBarHosts.current?.hideCurrent();
+}
+
+/**
+ * Room that shown screens keep free above the bottom safe area (a footer no snack bar may
+ * cover); snack bars rise above the highest.
+ */
+class SnackBarFloors {
+  private readonly floors = new Map<number, number>();
+  private nextId = 1;
+  private readonly listeners = new Set<() => void>();
+
+  /** The highest room asked for, 0 when none. */
+  get height(): number {
+    return Math.max(0, ...this.floors.values());
+  }
+
+  /** Keeps `height` free until the returned release is called. */
+  raise(height: number): () => void {
+    const id = this.nextId++;
+    this.floors.set(id, height);
+    this.changed();
+    return () => {
+      if (this.floors.delete(id)) this.changed();
+    };
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  private changed(): void {
+    for (const listener of this.listeners) listener();
+  }
+}
+
+export const snackBarFloors = new SnackBarFloors();
+
+/** While the calling view is shown, snack bars stay `height` above the bottom safe area. */
+export function useSnackBarFloor(height: number): void {
+  useEffect(() => (height > 0 ? snackBarFloors.raise(height) : undefined), [height]);
 }
