@@ -1,0 +1,66 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { startRecordingServer } from '../../foundation/api/testing';
+import { buildTheme } from '../../foundation/appearance/theme';
+import { ContainerScope, type Container } from '../../foundation/container';
+import { centreContainer, NotificationServer, row, signInMember } from './centreTesting';
+import { notificationCentreProvider } from './notificationCentre';
+import { NotificationCentreScreen } from './NotificationCentreScreen';
+
+const mock = startRecordingServer();
+const theme = buildTheme('maroon');
+let container: Container;
+let server: NotificationServer;
+
+beforeEach(async () => {
+  container = (await centreContainer()).container;
+  server = new NotificationServer(mock);
+  await signInMember(container);
+});
+afterEach(() => container.dispose());
+
+async function renderPage() {
+  render(
+    <ContainerScope container={container}>
+      <SafeAreaProvider initialMetrics={{ insets: { top: 0, bottom: 0, left: 0, right: 0 }, frame: { x: 0, y: 0, width: 412, height: 915 } }}>
+        <PaperProvider theme={theme}>
+          <NotificationCentreScreen />
+        </PaperProvider>
+      </SafeAreaProvider>
+    </ContainerScope>,
+  );
+  await act(async () => {});
+}
+
+const disabled = (testID: string) => screen.getByTestId(testID).props.accessibilityState?.disabled === true;
+
+test('with nothing to show: the empty text, no close button as a page without a way back, nothing to delete', async () => {
+  await renderPage();
+  expect(screen.getByText('No notifications. Reviewed updates clear on refresh.')).toBeOnTheScreen();
+  expect(screen.queryByLabelText('Close notifications')).toBeNull();
+  expect(disabled('notifications-delete-all')).toBe(true);
+  expect(disabled('notifications-mark-read')).toBe(true);
+});
+
+test('a row that needs the member: the amber mark, its subtitle, and "Review & open task" once opened', async () => {
+  server.notifications = [row('n1', 1, { title: 'Catalogue sync blocked', body: 'Two products have no price.', status: 'blocked' })];
+  await renderPage();
+  await act(() => container.read(notificationCentreProvider).centre.refresh());
+
+  expect(screen.getByText('Catalogue sync blocked')).toBeOnTheScreen();
+  expect(screen.getByLabelText('Needs attention')).toBeOnTheScreen();
+  expect(screen.getByText(/^blocked · Unread · Needs attention · /)).toBeOnTheScreen();
+  expect(disabled('notifications-mark-read')).toBe(false);
+  expect(disabled('notifications-delete-all')).toBe(false);
+  expect(screen.queryByText('Review & open task')).toBeNull();
+
+  fireEvent.press(screen.getByText('Catalogue sync blocked'));
+  expect(screen.getByText('Two products have no price.')).toBeOnTheScreen();
+  expect(screen.getByText('Review & open task')).toBeOnTheScreen();
+
+  await act(() => container.read(notificationCentreProvider).centre.markShownRead());
+  expect(screen.getByLabelText('Reviewed')).toBeOnTheScreen();
+  expect(screen.getByText('Open task')).toBeOnTheScreen();
+});
