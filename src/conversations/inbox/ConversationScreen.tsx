@@ -126,7 +126,7 @@ function PlainConversation({
   const theme = useTheme<OrvikTheme>();
   useEffect(() => page.publish(view));
   return (
-    <SafeAreaView style={[styles.page, { backgroundColor: theme.colors.background }]} edges={['top']}>
+    <SafeAreaView style={[styles.page, { backgroundColor: theme.colors.background }]} edges={['top']} testID="conversation-screen">
       <Appbar.Header statusBarHeight={0} elevated={false}>
         {onBack ? <Appbar.BackAction onPress={onBack} /> : null}
         <Appbar.Content title={conversationTexts.title} />
@@ -169,7 +169,7 @@ function ThreadView({
   const onChanged = useCallback((text: string) => page.onDraftChanged(text), [page]);
 
   return (
-    <SafeAreaView style={[styles.page, { backgroundColor: theme.colors.background }]} edges={['top']}>
+    <SafeAreaView style={[styles.page, { backgroundColor: theme.colors.background }]} edges={['top']} testID="conversation-screen">
       <Appbar.Header statusBarHeight={0} elevated={false}>
         {onBack ? <Appbar.BackAction onPress={onBack} /> : null}
         <View style={styles.titleRow} accessibilityRole="header">

@@ -41,7 +41,7 @@ describe('landing', () => {
     ['signed in at "/login"', signedIn(), '/login', '/home', 'placeholder-HomeScreen'],
     ['signed out at launch "/"', signedOutSession, null, '/login', 'sign-in-submit'],
     ['signed out at a conversation', signedOutSession, '/inbox/whatsapp:1', '/login', 'sign-in-submit'],
-    ['signed in at a conversation', signedIn(), '/inbox/whatsapp%3A1', '/inbox/whatsapp:1', 'placeholder-ConversationScreen'],
+    ['signed in at a conversation', signedIn(), '/inbox/whatsapp%3A1', '/inbox/whatsapp:1', 'conversation-screen'],
     ['signed in without inbox at a conversation', signedIn({ features: {} }), '/inbox/whatsapp:1', '/home', 'placeholder-HomeScreen'],
     ['status unknown: no redirect', initialSession, '/settings', '/settings', 'settings-screen'],
   ])('%s', async (_name, session, launch, expected, page) => {
@@ -67,7 +67,7 @@ describe('addresses', () => {
   test('a conversation key with ":" reaches its screen and shows in the location', async () => {
     await start(signedIn());
     go('/inbox/whatsapp:1');
-    expect(screen.getByText('threadKey: whatsapp:1')).toBeTruthy();
+    expect(screen.getByTestId('conversation-screen')).toBeTruthy();
     expect(location()).toBe('/inbox/whatsapp:1');
     // A conversation stands above the inbox: closing it shows the list.
     act(() => rendered!.host.pop());
