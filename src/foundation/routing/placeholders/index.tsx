@@ -36,7 +36,6 @@ export const SettingsScreen = placeholderScreen('SettingsScreen');
 export const DeviceDetailsScreen = placeholderScreen('DeviceDetailsScreen');
 export const BillingDetailsScreen = placeholderScreen('BillingDetailsScreen');
 export const CatalogScreen = placeholderScreen('CatalogScreen');
-export const ConversationScreen = placeholderScreen<{ threadKey: string }>('ConversationScreen');
 export const HomeScreen = placeholderScreen('HomeScreen');
 export const ModulesScreen = placeholderScreen<{ searchMode: boolean }>('ModulesScreen');
 export const ProfileScreen = placeholderScreen('ProfileScreen');
