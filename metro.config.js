@@ -5,5 +5,7 @@ const config = getDefaultConfig(__dirname);
 // assets, read as text at run time; the style sheet must not be bundled as the app's CSS.
 config.resolver.sourceExts = config.resolver.sourceExts.filter((ext) => ext !== 'css');
 config.resolver.assetExts.push('pem', 'html', 'css');
+// The page scripts under assets/workspace/ are bundled as their text (plugins/metroTextAssets.js).
+config.transformer.babelTransformerPath = require.resolve('./plugins/metroTextAssets.js');
 
 module.exports = config;

@@ -1,6 +1,7 @@
 // Assets read at run time, keyed by their path under the project root. Metro turns each
-// require into an asset reference that expo-asset can resolve on device and on the web.
-export const bundledAssets: Record<string, number> = {
+// require into an asset reference that expo-asset can resolve on device and on the web; the
+// page scripts under assets/workspace/ are bundled as their text (plugins/metroTextAssets.js).
+export const bundledAssets: Record<string, number | string> = {
   'assets/certs/gts_root_r4.pem': require('../../../assets/certs/gts_root_r4.pem'),
   'assets/product_demos/sales.html': require('../../../assets/product_demos/sales.html'),
   'assets/product_demos/buy.html': require('../../../assets/product_demos/buy.html'),
@@ -11,4 +12,5 @@ export const bundledAssets: Record<string, number> = {
   'assets/product_demos/dorlan-avatar.webp': require('../../../assets/product_demos/dorlan-avatar.webp'),
   'assets/product_demos/halvane-avatar.webp': require('../../../assets/product_demos/halvane-avatar.webp'),
   'assets/product_demos/logo.webp': require('../../../assets/product_demos/logo.webp'),
+  'assets/workspace/screen-help.js': require('../../../assets/workspace/screen-help.js'),
 };

@@ -23,10 +23,12 @@ function base64OfBytes(bytes: Uint8Array): string {
 export class BundledAssetLoader implements AssetLoader {
   private readonly reads = new Map<string, Promise<string>>();
 
-  constructor(private readonly assets: Record<string, number> = bundledAssets) {}
+  constructor(private readonly assets: Record<string, number | string> = bundledAssets) {}
 
   loadText(path: string): Promise<string> {
     return this.once(`text:${path}`, async () => {
+      const bundled = this.assets[path];
+      if (typeof bundled === 'string') return bundled;
       if (Platform.OS === 'web') return (await this.fetch(path)).text();
       return new File(await this.localUri(path)).text();
     });
@@ -34,6 +36,8 @@ export class BundledAssetLoader implements AssetLoader {
 
   loadBase64(path: string): Promise<string> {
     return this.once(`base64:${path}`, async () => {
+      const bundled = this.assets[path];
+      if (typeof bundled === 'string') return base64OfBytes(new TextEncoder().encode(bundled));
       if (Platform.OS === 'web') {
         return base64OfBytes(new Uint8Array(await (await this.fetch(path)).arrayBuffer()));
       }
@@ -52,7 +56,7 @@ export class BundledAssetLoader implements AssetLoader {
 
   private asset(path: string): Asset {
     const moduleId = this.assets[path];
-    if (moduleId === undefined) throw new Error(`Unknown asset ${path}`);
+    if (typeof moduleId !== 'number') throw new Error(`Unknown asset ${path}`);
     return Asset.fromModule(moduleId);
   }
 
