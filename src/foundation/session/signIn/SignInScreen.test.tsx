@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
+import type { ReactElement } from 'react';
 import { DeviceEventEmitter } from 'react-native';
 import { HelperText, MD3LightTheme, PaperProvider } from 'react-native-paper';
 
@@ -13,6 +14,7 @@ import { openPlainPage } from '../../routing/plainPage';
 import { DialogHost } from '../../shared/ui/confirmDialog';
 import { SecureStore } from '../../storage/secureStore';
 import { secureStoreProvider, tokenStoreProvider } from '../../storage/providers';
+import { AccountWebFlowScreen } from '../accountWebFlow/AccountWebFlowScreen';
 import { AuthStatus } from '../model';
 import { sessionProvider } from '../sessionNotifier';
 import { SignInScreen } from './SignInScreen';
@@ -180,8 +182,9 @@ test('"Create a workspace" opens the account flow page above the sign-in page', 
   fireEvent.press(screen.getByText('Create a workspace'));
   const view = jest.mocked(openPlainPage).mock.calls[0]?.[0];
   expect(view).toBeDefined();
-  render(<PaperProvider theme={MD3LightTheme}>{view!()}</PaperProvider>);
-  expect(screen.getByText('Create a workspace')).toBeOnTheScreen();
+  const page = view!() as ReactElement<{ billing?: boolean }>;
+  expect(page.type).toBe(AccountWebFlowScreen);
+  expect(page.props.billing).toBe(false);
 });
 
 test('409: signing out the other devices signs in here by itself', async () => {
