@@ -1,5 +1,6 @@
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 
+import { accountPagesRoutes, ACCOUNT_FOREIGN_PAGES } from './accountPages';
 import { alertRoutes } from './alerts';
 import { dashboardRoutes } from './dashboard';
 import { authRoutes } from './auth';
@@ -18,7 +19,7 @@ import { startForeignOrigin, webPagesRoutes } from './webPages';
 import { workspaceRoutes } from './workspace';
 
 /** The areas of the server API; a new area is one more module here. */
-export const ROUTE_MODULES: readonly RouteModule[] = [authRoutes, sessionRoutes, workspaceRoutes, alertRoutes, inboxRoutes, toolsRoutes, notificationRoutes, dashboardRoutes, webPagesRoutes];
+export const ROUTE_MODULES: readonly RouteModule[] = [authRoutes, sessionRoutes, workspaceRoutes, alertRoutes, inboxRoutes, toolsRoutes, notificationRoutes, dashboardRoutes, accountPagesRoutes, webPagesRoutes];
 
 export interface SuiteServerOptions {
   /** Default "127.0.0.1". */
@@ -149,7 +150,7 @@ export async function startSuiteServer(options: SuiteServerOptions = {}): Promis
   const port = typeof address === 'object' && address !== null ? address.port : (options.port ?? 0);
   const origin = host.includes(':') ? `[${host}]` : host;
   // The second loopback origin of the tool pages' partner frame starts and stops with the server.
-  const foreign = await startForeignOrigin(state, host);
+  const foreign = await startForeignOrigin(state, host, ACCOUNT_FOREIGN_PAGES);
   const close = async () => {
     await foreign.close();
     await app.close();

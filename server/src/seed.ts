@@ -8,7 +8,7 @@ export const DEMO_WORKSPACE_ID = 'ws_demo_traders';
 export const DEMO_USER_ID = 'usr_demo_owner';
 export const UNVERIFIED_USER_ID = 'usr_demo_pending';
 
-const DEMO_PERMISSIONS = [
+export const DEMO_PERMISSIONS = [
   'inbox:read',
   'inbox:write',
   'leads:read',

@@ -367,9 +367,15 @@ export interface ForeignOrigin {
  * The second loopback origin: another listener whose partner widget, framed by a tool page,
  * posts forged messages on every channel of the module host.
  */
-export async function startForeignOrigin(store: SuiteStore, host = '127.0.0.1'): Promise<ForeignOrigin> {
+export async function startForeignOrigin(
+  store: SuiteStore,
+  host = '127.0.0.1',
+  /** Pages of other areas served there too, by path. */
+  pages: Readonly<Record<string, () => string>> = {},
+): Promise<ForeignOrigin> {
   const app = Fastify({ logger: false });
   app.get('/partner-widget.html', async (_request, reply) => sendPage(reply, 200, partnerWidget()));
+  for (const [path, page] of Object.entries(pages)) app.get(path, async (_request, reply) => sendPage(reply, 200, page()));
   await app.listen({ host, port: 0 });
   const address = app.server.address();
   const port = typeof address === 'object' && address !== null ? address.port : 0;
