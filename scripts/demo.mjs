@@ -1,7 +1,7 @@
 #!/usr/bin/env node
 // Builds the browser version against the local suite server and serves both from one
 // loopback origin: `npm run demo`, then open the printed address. Ctrl+C (or SIGTERM) stops
-// the build or the server and everything they started.
+// the build or the server, and the script ends once they have.
 //
 // Settings: ORVIK_SERVER_PORT (default 8787), ORVIK_DEMO_PASSWORD (default: a new one on each
 // start), ORVIK_DEMO_EMAIL, ORVIK_DEMO_LOG=1 (print every request), ORVIK_DEMO_DEVICE_LIMIT=N
@@ -18,37 +18,40 @@ const prebuilt = process.env.ORVIK_DEMO_WEB_DIR;
 const webDir = prebuilt ? path.resolve(prebuilt) : path.join(root, 'dist');
 const bin = (name) => path.join(root, 'node_modules', '.bin', name);
 
-/** The running child (the build, then the server), in a process group of its own. */
+/**
+ * The running child (the build, then the server). It stays in this process group, so Ctrl+C in
+ * the terminal, or a stop of the whole group, reaches it directly; a signal sent to this script
+ * alone is passed on to it.
+ */
 let current = null;
 let stopping = null;
 
-/** Starts a child in its own process group, so a stop reaches every process it started. */
 function start(command, args, options) {
-  const child = spawn(command, args, { cwd: root, detached: true, ...options });
+  const child = spawn(command, args, { cwd: root, ...options });
   current = child;
   const exited = new Promise((resolve) => child.once('exit', (code, signal) => resolve({ code, signal })));
   return { child, exited };
 }
 
-function signalGroup(child, signal) {
+function signalChild(child, signal) {
   try {
-    process.kill(-child.pid, signal);
+    child.kill(signal);
   } catch {
-    // The group has already ended.
+    // It has already ended.
   }
 }
 
 function stop(signal) {
   if (stopping) {
     // A second Ctrl+C does not wait any more.
-    if (current) signalGroup(current, 'SIGKILL');
+    if (current) signalChild(current, 'SIGKILL');
     process.exit(1);
   }
   stopping = signal;
   if (!current || current.exitCode !== null || current.signalCode !== null) process.exit(0);
-  signalGroup(current, signal);
+  signalChild(current, signal);
   // A child that does not end within a few seconds is ended for good.
-  setTimeout(() => signalGroup(current, 'SIGKILL'), 5000).unref();
+  setTimeout(() => signalChild(current, 'SIGKILL'), 5000).unref();
 }
 
 for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, () => stop(signal));
