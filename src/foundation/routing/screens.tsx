@@ -1,5 +1,6 @@
 import type { ComponentType } from 'react';
 
+import { BillingDetailsScreen } from '../../commerce/wallet/BillingDetailsScreen';
 import { NotificationCentreScreen } from '../../conversations/alerts/NotificationCentreScreen';
 import { ConversationListScreen } from '../../conversations/inbox/ConversationListScreen';
 import { ConversationScreen } from '../../conversations/inbox/ConversationScreen';
@@ -14,7 +15,6 @@ import { SettingsScreen } from '../settings/SettingsScreen';
 import { NotFoundPage } from './NotFoundPage';
 import type { RouteName, RouteParamsMap } from './paths';
 import {
-  BillingDetailsScreen,
   CatalogScreen,
   ReferEarnScreen,
 } from './placeholders';
