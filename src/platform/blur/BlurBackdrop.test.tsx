@@ -24,3 +24,14 @@ test('without a target in scope the device draws its plain wash', () => {
   render(<BlurBackdrop radius={14} tint="dark" />);
   expect(screen.UNSAFE_getByType(BlurView).props).toMatchObject({ blurMethod: 'none', blurTarget: undefined });
 });
+
+test('a backdrop inside the target it would blur draws the plain wash instead of blurring itself', () => {
+  render(
+    <BlurScope>
+      <BlurTarget>
+        <BlurBackdrop radius={10} tint="dark" />
+      </BlurTarget>
+    </BlurScope>,
+  );
+  expect(screen.UNSAFE_getByType(BlurView).props).toMatchObject({ blurMethod: 'none', blurTarget: undefined });
+});

@@ -9,6 +9,8 @@ import type { BlurBackdropProps, BlurScopeProps, BlurTargetProps } from './types
  * scope, which must not hold them (the overlays stand beside the page stack, not inside it).
  */
 const BlurTargetContext = createContext<RefObject<View | null> | null>(null);
+/** The target a view lies inside: a backdrop there cannot blur it (the copy would hold itself). */
+const EnclosingTargetContext = createContext<RefObject<View | null> | null>(null);
 
 /** Where a blur target and the backdrops that blur it meet. */
 export function BlurScope({ children }: BlurScopeProps) {
@@ -21,17 +23,19 @@ export function BlurTarget({ children, style }: BlurTargetProps) {
   const target = useContext(BlurTargetContext);
   return (
     <BlurTargetView ref={target ?? undefined} style={style}>
-      {children}
+      <EnclosingTargetContext.Provider value={target}>{children}</EnclosingTargetContext.Provider>
     </BlurTargetView>
   );
 }
 
 /**
- * Fills its parent with a blur of what lies behind it. Without a target in scope the device
- * draws a plain translucent wash instead.
+ * Fills its parent with a blur of what lies behind it. Without a target in scope, or inside
+ * the very target of its scope, the device draws a plain translucent wash instead.
  */
 export function BlurBackdrop({ radius, tint, style, testID }: BlurBackdropProps) {
-  const target = useContext(BlurTargetContext);
+  const scoped = useContext(BlurTargetContext);
+  const enclosing = useContext(EnclosingTargetContext);
+  const target = scoped !== null && scoped !== enclosing ? scoped : null;
   return (
     <BlurView
       testID={testID}

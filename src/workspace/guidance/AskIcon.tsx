@@ -1,11 +1,26 @@
+import { Image, View, type ViewStyle } from 'react-native';
 import { useTheme, type MD3Theme } from 'react-native-paper';
 
-import { AppIcon, icon } from '../../foundation/shared/icons';
+import { parseCss } from '../../foundation/appearance/theme';
+import { askIconFilter } from './askIconMatrix';
 
-const ASK_GLYPH = icon(0xf7e4);
+const ASK_ICON = require('../../../assets/icon/ask_tavrel.png') as number;
+/** The gold the artwork is drawn in, for a theme whose accent does not read. */
+const ARTWORK_ACCENT = 0xfff9c03d;
 
-/** The assistant's icon at a size; until its artwork arrives, the help glyph in the accent colour. */
+/**
+ * The assistant's icon at a size, turned towards the member's accent colour by the style
+ * filter (a colour-matrix image filter on Android 12 and later and in the browser; earlier
+ * Android versions show the gold artwork). Shown as drawn with either gold accent.
+ */
 export function AskIcon({ size }: { size: number }) {
   const theme = useTheme<MD3Theme>();
-  return <AppIcon codePoint={ASK_GLYPH} size={size} color={theme.colors.primary} />;
+  const filter = askIconFilter(parseCss(theme.colors.primary) ?? ARTWORK_ACCENT);
+  const box: ViewStyle = { width: size, height: size };
+  // The filter draws the image's view through the colour matrix.
+  return (
+    <View style={filter ? [box, { filter }] : box} testID="ask-icon" accessibilityElementsHidden importantForAccessibility="no">
+      <Image source={ASK_ICON} resizeMode="contain" accessibilityIgnoresInvertColors style={{ width: size, height: size }} />
+    </View>
+  );
 }

@@ -3,6 +3,7 @@ import type { Atom } from 'jotai';
 import { provider, watchSelection, type AtomStore, type Disposable } from '../../foundation/container';
 import { selectSession, sessionSelectionEquals, type SessionState } from '../../foundation/session/model';
 import { sessionProvider } from '../../foundation/session/sessionNotifier';
+import type { AskConversation } from './ask/askConversation';
 
 /**
  * What the Ask panel keeps between its openings for the signed-in member: its conversation
@@ -11,7 +12,7 @@ import { sessionProvider } from '../../foundation/session/sessionNotifier';
  */
 export class GuidanceWorkflowHolder implements Disposable {
   /** The Ask panel's conversation, kept while the panel is closed. */
-  conversation: unknown = null;
+  conversation: AskConversation | null = null;
   /** The id of the server workflow handed to a web module. */
   pendingWorkflowId: string | null = null;
   private readonly stopWatching: () => void;

@@ -24,6 +24,7 @@ import { showSnackBar } from '../../foundation/shared/ui/snackBar';
 import { openInOutsideApp } from '../../foundation/shared/web/outsideApps';
 import { AppWebView } from '../../platform/webView/AppWebView';
 import { createWebSurface, type WebSurfaceController } from '../../platform/webView/webSurface';
+import { registerWorkflowModulePage } from '../guidance/ask/workflowModulePage';
 import { AskIcon } from '../guidance/AskIcon';
 import { useGuidanceState } from '../guidance/guidanceControllerProvider';
 import { GuidanceTarget } from '../guidance/GuidanceTarget';
@@ -255,3 +256,7 @@ const styles = StyleSheet.create({
   errorText: { textAlign: 'center' },
   tryAgain: { marginTop: 16 },
 });
+
+// A workflow chosen in the Ask panel away from its tool's page opens that tool here, titled
+// by its page, for the page's guide to run.
+registerWorkflowModulePage((tool, workflow) => <WorkspaceModuleScreen tool={tool} pendingWorkflow={workflow} />);

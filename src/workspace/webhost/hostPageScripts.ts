@@ -62,6 +62,7 @@ export function createHostPageScripts(deps: ModuleHostScriptDeps): (host: Worksp
         await deps.openAskPanel({
           askContext: { product: context.product, module: context.module },
           queueHook: (tool, workflow) => host.queueWorkflowInPage(tool, workflow),
+          callerMounted: () => host.mounted,
         });
       },
       queueWorkflowInPage: (tool, workflow) => queueWorkflowInPage(scope, tool, { ...workflow }),

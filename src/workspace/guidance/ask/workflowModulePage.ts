@@ -1,0 +1,21 @@
+import type { ReactNode } from 'react';
+
+import type { JsonMap } from '../../../foundation/shared/json';
+import type { ToolEntry } from '../../tools/toolEntry';
+
+type WorkflowPageView = (tool: ToolEntry, workflow: JsonMap) => ReactNode;
+
+let pageView: WorkflowPageView | null = null;
+
+/**
+ * Names the web module page that runs a workflow chosen in the Ask panel. The module host
+ * registers itself when its module loads: it opens the Ask panel, so the panel cannot import it.
+ */
+export function registerWorkflowModulePage(view: WorkflowPageView): void {
+  pageView = view;
+}
+
+/** The registered page view, or null before the module host has loaded. */
+export function workflowModulePage(): WorkflowPageView | null {
+  return pageView;
+}
