@@ -59,11 +59,15 @@ export function createHostPageScripts(deps: ModuleHostScriptDeps): (host: Worksp
         await refreshPageContext(scope);
         const context = await readPageContext(scope);
         if (!host.mounted) return;
-        await deps.openAskPanel({
-          askContext: { product: context.product, module: context.module },
-          queueHook: (tool, workflow) => host.queueWorkflowInPage(tool, workflow),
-          callerMounted: () => host.mounted,
-        });
+        try {
+          await deps.openAskPanel({
+            askContext: { product: context.product, module: context.module },
+            queueHook: (tool, workflow) => host.queueWorkflowInPage(tool, workflow),
+            callerMounted: () => host.mounted,
+          });
+        } catch (error) {
+          print(`Module host: the Ask panel failed: ${describe(error)}`);
+        }
       },
       queueWorkflowInPage: (tool, workflow) => queueWorkflowInPage(scope, tool, { ...workflow }),
       focusReleaseScript: () => FOCUS_RELEASE_SCRIPT,
