@@ -1,4 +1,5 @@
 import { alertFeedOf } from '../../server/src/alerts';
+import { askTavrelOf, resetAskTavrel } from '../../server/src/askTavrel';
 import { clearUsage, seedDemoDashboard, usageOf } from '../../server/src/dashboard';
 import type { RouteModule } from '../../server/src/http';
 import { inboxOf } from '../../server/src/inbox';
@@ -24,7 +25,22 @@ export const e2eControlRoutes: RouteModule = (app, { store }) => {
     store.setDeviceLimit(null);
     store.clearRequests();
     inboxUnreachable = false;
+    resetAskTavrel(store);
     return { ok: true };
+  });
+
+  // The assistant's switches: a failing status for every question, refused reports.
+  app.post('/__e2e/ask-tavrel', async (request) => {
+    const body = (request.body ?? {}) as { chat_status?: number | null; feedback_ok?: boolean };
+    const state = askTavrelOf(store);
+    if (body.chat_status !== undefined) state.chatFailureStatus = body.chat_status;
+    if (body.feedback_ok !== undefined) state.feedbackOk = body.feedback_ok;
+    return { chat_status: state.chatFailureStatus, feedback_ok: state.feedbackOk };
+  });
+
+  app.get('/__e2e/ask-tavrel/reports', async () => {
+    const state = askTavrelOf(store);
+    return { reports: state.reports, questions: state.questions };
   });
 
   app.post('/__e2e/device-limit', async (request) => {

@@ -2,6 +2,7 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 
 import { accountPagesRoutes, ACCOUNT_FOREIGN_PAGES } from './accountPages';
 import { alertRoutes } from './alerts';
+import { askTavrelRoutes } from './askTavrel';
 import { dashboardRoutes } from './dashboard';
 import { authRoutes } from './auth';
 import { installDevCors } from './devCors';
@@ -19,7 +20,7 @@ import { startForeignOrigin, webPagesRoutes } from './webPages';
 import { workspaceRoutes } from './workspace';
 
 /** The areas of the server API; a new area is one more module here. */
-export const ROUTE_MODULES: readonly RouteModule[] = [authRoutes, sessionRoutes, workspaceRoutes, alertRoutes, inboxRoutes, toolsRoutes, notificationRoutes, dashboardRoutes, accountPagesRoutes, webPagesRoutes];
+export const ROUTE_MODULES: readonly RouteModule[] = [authRoutes, sessionRoutes, workspaceRoutes, alertRoutes, inboxRoutes, toolsRoutes, notificationRoutes, dashboardRoutes, accountPagesRoutes, webPagesRoutes, askTavrelRoutes];
 
 export interface SuiteServerOptions {
   /** Default "127.0.0.1". */
