@@ -260,7 +260,7 @@ function elevationColours(primary: Argb, surface: Argb): OrvikColors['elevation'
 }
 
 /** Reads "#RRGGBB" and "rgba(r, g, b, a)" colours; undefined for other forms. */
-function parseCss(colour: string): Argb | undefined {
+export function parseCss(colour: string): Argb | undefined {
   const hex = /^#([0-9a-f]{6})$/i.exec(colour);
   if (hex) return (0xff000000 + parseInt(hex[1]!, 16)) >>> 0;
   const rgba = /^rgba?\(\s*(\d+)\s*,\s*(\d+)\s*,\s*(\d+)\s*(?:,\s*([\d.]+)\s*)?\)$/i.exec(colour);

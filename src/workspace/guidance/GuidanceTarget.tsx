@@ -4,6 +4,7 @@ import { View, type StyleProp, type ViewStyle } from 'react-native';
 import { useOptionalContainer } from '../../foundation/container';
 import { useIsCurrentRoute, useRouteTransitionEnd } from '../../foundation/routing/RouterContext';
 import { useGuidanceController } from './guidanceControllerProvider';
+import { useScrollChainFor } from './GuidanceScrollHost';
 import { GuidanceTargetKey } from './guidanceTargetKey';
 
 export interface GuidanceTargetProps {
@@ -41,6 +42,8 @@ function RegisteredTarget({ id, enabled = true, style, children }: GuidanceTarge
     [key],
   );
   const registration = useRef({ id, enabled });
+  // The scroll views around the control, for scrolling it into view.
+  useScrollChainFor(key);
 
   // On the current route the target is in the registry; off it, or when the member's
   // controller is replaced, it leaves the registry it joined.
