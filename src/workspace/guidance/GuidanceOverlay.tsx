@@ -261,6 +261,7 @@ function RoutedOverlay({ page, router }: GuidanceOverlayProps) {
   return (
     <GuidanceScrollReportContext.Provider value={reporter}>
       <View
+        testID="guidance-overlay"
         style={[styles.fill, { backgroundColor: pageColour, paddingBottom: dockShown ? keyboard : 0 }]}
         onLayout={onRootLayout}
       >
