@@ -5,6 +5,12 @@ import { Platform } from 'react-native';
 import { bundledAssets } from './bundledAssets';
 import type { AssetLoader } from './types';
 
+/**
+ * The page scripts Metro bundles as their text (plugins/metroTextAssets.js). Only these are
+ * texts of their own: in the web export every other asset reference is a text too, its address.
+ */
+const TEXT_ASSET = /^assets\/workspace\/[^/]+\.js$/;
+
 function base64OfBytes(bytes: Uint8Array): string {
   let binary = '';
   const chunk = 0x8000;
@@ -27,8 +33,8 @@ export class BundledAssetLoader implements AssetLoader {
 
   loadText(path: string): Promise<string> {
     return this.once(`text:${path}`, async () => {
-      const bundled = this.assets[path];
-      if (typeof bundled === 'string') return bundled;
+      const bundled = this.bundledText(path);
+      if (bundled !== undefined) return bundled;
       if (Platform.OS === 'web') return (await this.fetch(path)).text();
       return new File(await this.localUri(path)).text();
     });
@@ -36,8 +42,8 @@ export class BundledAssetLoader implements AssetLoader {
 
   loadBase64(path: string): Promise<string> {
     return this.once(`base64:${path}`, async () => {
-      const bundled = this.assets[path];
-      if (typeof bundled === 'string') return base64OfBytes(new TextEncoder().encode(bundled));
+      const bundled = this.bundledText(path);
+      if (bundled !== undefined) return base64OfBytes(new TextEncoder().encode(bundled));
       if (Platform.OS === 'web') {
         return base64OfBytes(new Uint8Array(await (await this.fetch(path)).arrayBuffer()));
       }
@@ -54,9 +60,14 @@ export class BundledAssetLoader implements AssetLoader {
     return reading;
   }
 
+  private bundledText(path: string): string | undefined {
+    const bundled = this.assets[path];
+    return typeof bundled === 'string' && TEXT_ASSET.test(path) ? bundled : undefined;
+  }
+
   private asset(path: string): Asset {
     const moduleId = this.assets[path];
-    if (typeof moduleId !== 'number') throw new Error(`Unknown asset ${path}`);
+    if (moduleId === undefined || this.bundledText(path) !== undefined) throw new Error(`Unknown asset ${path}`);
     return Asset.fromModule(moduleId);
   }
 
