@@ -22,6 +22,7 @@ import { confirm } from '../../foundation/shared/ui/confirmDialog';
 import { EmptyState } from '../../foundation/shared/ui/EmptyState';
 import { showSnackBar } from '../../foundation/shared/ui/snackBar';
 import { guidanceControllerProvider } from '../../workspace/guidance/guidanceControllerProvider';
+import { GuidanceBackAction } from '../../workspace/guidance/GuidanceBackAction';
 import { GuidanceTarget } from '../../workspace/guidance/GuidanceTarget';
 import { AppBarActions } from '../alerts/AppBarActions';
 import { TaskNoticeOverlay } from '../alerts/TaskNoticeOverlay';
@@ -117,7 +118,7 @@ export function ConversationListScreen() {
         {selectionMode ? (
           <Appbar.Action icon={CLOSE_ICON} accessibilityLabel={texts.closeSelection} onPress={() => page.clearSelection()} />
         ) : navigation?.canGoBack() ? (
-          <Appbar.BackAction onPress={() => navigation.goBack()} />
+          <GuidanceBackAction onPress={() => navigation.goBack()} />
         ) : null}
         <Appbar.Content title={selectionMode ? selectionTitle(view.selected.length) : texts.title} />
         {selectionMode ? (

@@ -23,6 +23,7 @@ import { BrandText } from '../../foundation/shared/ui/BrandText';
 import { confirm } from '../../foundation/shared/ui/confirmDialog';
 import { showSnackBar } from '../../foundation/shared/ui/snackBar';
 import { guidanceControllerProvider } from '../../workspace/guidance/guidanceControllerProvider';
+import { GuidanceBackAction } from '../../workspace/guidance/GuidanceBackAction';
 import { GuidanceTarget } from '../../workspace/guidance/GuidanceTarget';
 import { AppBarActions } from '../alerts/AppBarActions';
 import { TaskNoticeOverlay } from '../alerts/TaskNoticeOverlay';
@@ -128,7 +129,7 @@ function PlainConversation({
   return (
     <SafeAreaView style={[styles.page, { backgroundColor: theme.colors.background }]} edges={['top']} testID="conversation-screen">
       <Appbar.Header statusBarHeight={0} elevated={false}>
-        {onBack ? <Appbar.BackAction onPress={onBack} /> : null}
+        {onBack ? <GuidanceBackAction onPress={onBack} /> : null}
         <Appbar.Content title={conversationTexts.title} />
         <AppBarActions showAsk />
       </Appbar.Header>
@@ -171,7 +172,7 @@ function ThreadView({
   return (
     <SafeAreaView style={[styles.page, { backgroundColor: theme.colors.background }]} edges={['top']} testID="conversation-screen">
       <Appbar.Header statusBarHeight={0} elevated={false}>
-        {onBack ? <Appbar.BackAction onPress={onBack} /> : null}
+        {onBack ? <GuidanceBackAction onPress={onBack} /> : null}
         <View style={styles.titleRow} accessibilityRole="header">
           <BrandText
             text={view.title}

@@ -9,6 +9,7 @@ import { AppBarActions } from '../../conversations/alerts/AppBarActions';
 import { TaskNoticeOverlay } from '../../conversations/alerts/TaskNoticeOverlay';
 import type { OrvikTheme } from '../appearance/theme';
 import { BrandText } from '../shared/ui/BrandText';
+import { GuidanceBackAction } from '../../workspace/guidance/GuidanceBackAction';
 
 export interface SettingsPageFrameProps {
   title: string;
@@ -34,7 +35,7 @@ export function SettingsPageFrame({ title, pushed = false, referEarn = false, te
         style={appBar?.backgroundColor === undefined ? undefined : { backgroundColor: appBar.backgroundColor }}
       >
         {pushed && navigation?.canGoBack() ? (
-          <Appbar.BackAction color={appBar?.foregroundColor} onPress={() => navigation.goBack()} />
+          <GuidanceBackAction color={appBar?.foregroundColor} onPress={() => navigation.goBack()} />
         ) : null}
         <Appbar.Content
           title={

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import { renderRouter, signedIn, tapDock, type RenderedRouter } from '../../foundation/routing/testing';
@@ -8,6 +9,7 @@ import { sessionProvider } from '../../foundation/session/sessionNotifier';
 import { createMemoryPlatform } from '../../platform/memoryPlatform';
 import type { GuidanceController } from './guidanceController';
 import { guidanceControllerProvider } from './guidanceControllerProvider';
+import { GuidanceBackAction } from './GuidanceBackAction';
 import { GuidanceOverlay } from './GuidanceOverlay';
 import { GuidanceScrollHost, useGuidanceScrollable } from './GuidanceScrollHost';
 import { GuidanceTarget } from './GuidanceTarget';
@@ -31,6 +33,22 @@ function ProfileWithPicker() {
         </GuidanceTarget>
       </ScrollView>
     </GuidanceScrollHost>
+  );
+}
+
+/** A page above the shell with its app-bar Back control, and a second one once `showTwice` is called. */
+let showTwice: () => void = () => undefined;
+function InboxWithBack() {
+  const [twice, setTwice] = useState(false);
+  useEffect(() => {
+    showTwice = () => setTwice(true);
+  }, []);
+  return (
+    <View>
+      <GuidanceBackAction onPress={() => undefined} />
+      {twice ? <GuidanceBackAction onPress={() => undefined} /> : null}
+      <Text>inbox page</Text>
+    </View>
   );
 }
 
@@ -63,7 +81,7 @@ afterEach(() => {
 async function start(platform = createMemoryPlatform()) {
   rendered = await renderRouter(signedIn({ features: { inbox: true } }), {
     wrapPage: (page, router) => <GuidanceOverlay page={page} router={router} />,
-    screens: { Profile: ProfileWithPicker },
+    screens: { Profile: ProfileWithPicker, Inbox: InboxWithBack },
     platform,
   });
   const container = rendered.container;
@@ -221,4 +239,22 @@ test('a control behind the dock is scrolled into view once, over 220 ms, and the
   frame(300);
   expect(frameStyle()).toMatchObject({ top: 716 });
   expect(scrollTo).not.toHaveBeenCalled();
+});
+
+test('a step back to the dock outlines the page’s Back control; two Back controls on screen are never outlined', async () => {
+  const { rendered, controller } = await start();
+  await act(async () => {
+    void rendered.host.push('/inbox');
+  });
+  act(() => controller().start(new GuideIntent({ id: 'signout', title: 'Sign out', navigationOnly: true }), []));
+  frame();
+  expect(dockText()).toBe('Use the existing Back control to return to the dock.');
+  expect(frameStyle()).toMatchObject({ left: 16, top: 296 });
+
+  act(() => showTwice());
+  frame();
+  expect(dockText()).toBe(
+    'This control appears more than once. Choose the intended item in the app; no substitute is selected.',
+  );
+  expect(screen.queryByTestId('guidance-frame')).toBeNull();
 });

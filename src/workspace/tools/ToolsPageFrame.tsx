@@ -9,6 +9,7 @@ import { AppBarActions } from '../../conversations/alerts/AppBarActions';
 import { TaskNoticeOverlay } from '../../conversations/alerts/TaskNoticeOverlay';
 import type { OrvikTheme } from '../../foundation/appearance/theme';
 import { BrandText } from '../../foundation/shared/ui/BrandText';
+import { GuidanceBackAction } from '../guidance/GuidanceBackAction';
 
 export interface ToolsPageFrameProps {
   title: string;
@@ -27,7 +28,7 @@ export function ToolsPageFrame({ title, pushed = false, testID, children }: Tool
   return (
     <SafeAreaView style={[styles.page, { backgroundColor: theme.colors.background }]} edges={edges} testID={testID}>
       <Appbar.Header statusBarHeight={0} elevated={false}>
-        {pushed && navigation?.canGoBack() ? <Appbar.BackAction onPress={() => navigation.goBack()} /> : null}
+        {pushed && navigation?.canGoBack() ? <GuidanceBackAction onPress={() => navigation.goBack()} /> : null}
         <Appbar.Content
           title={
             <BrandText
