@@ -1,8 +1,12 @@
+/**
+ * @jest-environment jsdom
+ */
 import * as DocumentPicker from 'expo-document-picker';
 import * as Sharing from 'expo-sharing';
 
 import { InMemoryTemporaryFiles } from '../tempFiles/memory';
 import { InMemoryMediaPicker } from './memory';
+import { DownloadMediaPicker } from './web';
 import { NativeMediaPicker, pickerTypes } from './native';
 import { fileUriOfPath, MediaPickerUnavailableError, pathOfFileUri } from './types';
 
@@ -89,4 +93,23 @@ test('temporary files in memory keep their bytes and refuse names with folders',
   expect(new TextDecoder().decode(files.read(path))).toBe('hello');
   await expect(files.writeBase64('../a.txt', btoa('x'))).rejects.toThrow('Not a plain file name');
   await expect(files.writeBase64('..', btoa('x'))).rejects.toThrow('Not a plain file name');
+});
+
+test('the browser build downloads a shared file under its own name, and chooses nothing itself', async () => {
+  const files = new InMemoryTemporaryFiles('/tmp/t');
+  const path = await files.writeBase64('orvik_download_1_report.csv', btoa('a,b'));
+  const created: Blob[] = [];
+  const clicked: string[] = [];
+  const click = jest.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+    clicked.push(`${this.href} ${this.download}`);
+  });
+  const picker = new DownloadMediaPicker(files, { create: (blob) => (created.push(blob), 'blob:x'), revoke: () => undefined });
+  await picker.shareDocument({ filePath: path, subject: 'Leads' });
+  expect(clicked).toEqual(['blob:x orvik_download_1_report.csv']);
+  expect(created[0]!.size).toBe(3);
+  await expect(picker.shareDocument({ filePath: '/tmp/t/missing', subject: 'Leads' })).rejects.toBeInstanceOf(
+    MediaPickerUnavailableError,
+  );
+  await expect(picker.chooseFiles({ multiple: false, types: [] })).resolves.toBeNull();
+  click.mockRestore();
 });

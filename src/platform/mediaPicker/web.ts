@@ -6,7 +6,13 @@ import { type ChooseFilesRequest, type MediaPicker, MediaPickerUnavailableError,
  * offers nothing; a shared document is downloaded under its file name.
  */
 export class DownloadMediaPicker implements MediaPicker {
-  constructor(private readonly files: InMemoryTemporaryFiles) {}
+  constructor(
+    private readonly files: InMemoryTemporaryFiles,
+    private readonly objectUrls: { create(blob: Blob): string; revoke(address: string): void } = {
+      create: (blob) => URL.createObjectURL(blob),
+      revoke: (address) => URL.revokeObjectURL(address),
+    },
+  ) {}
 
   async chooseFiles(_request: ChooseFilesRequest): Promise<string[] | null> {
     return null;
@@ -17,7 +23,7 @@ export class DownloadMediaPicker implements MediaPicker {
     if (!bytes || typeof document === 'undefined') throw new MediaPickerUnavailableError('Nothing to download');
     const copy = new Uint8Array(bytes.length);
     copy.set(bytes);
-    const address = URL.createObjectURL(new Blob([copy.buffer]));
+    const address = this.objectUrls.create(new Blob([copy.buffer]));
     try {
       const link = document.createElement('a');
       link.href = address;
@@ -27,7 +33,7 @@ export class DownloadMediaPicker implements MediaPicker {
       link.click();
       link.remove();
     } finally {
-      setTimeout(() => URL.revokeObjectURL(address), 60_000);
+      setTimeout(() => this.objectUrls.revoke(address), 60_000);
     }
   }
 }
