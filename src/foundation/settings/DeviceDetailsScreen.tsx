@@ -4,6 +4,7 @@ import { Card, List, Switch, useTheme } from 'react-native-paper';
 
 import { messageAlertServiceProvider } from '../../conversations/alerts/messageAlertService';
 import { guidanceControllerProvider } from '../../workspace/guidance/guidanceControllerProvider';
+import { GuidanceScrollHost, useGuidanceScrollable } from '../../workspace/guidance/GuidanceScrollHost';
 import { GuidanceTarget } from '../../workspace/guidance/GuidanceTarget';
 import { workspaceToolsProvider } from '../../workspace/tools/workspaceTools';
 import type { OrvikTheme } from '../appearance/theme';
@@ -64,6 +65,7 @@ export function DeviceDetailsScreen() {
   const subscribe = useCallback((onChange: () => void) => page.subscribe(onChange), [page]);
   const view = useSyncExternalStore(subscribe, () => page.state);
   const switchEnabled = view.soundLoaded && !view.saving;
+  const guided = useGuidanceScrollable();
   const cardStyle = themedCardStyle(theme);
   const cardMode = theme.components?.card ? 'contained' : 'elevated';
   const leading = (glyph: number) =>
@@ -81,77 +83,79 @@ export function DeviceDetailsScreen() {
       pushed
       testID="device-details-screen"
     >
-      <ScrollView contentContainerStyle={styles.list} testID="device-details-list">
-        <View style={styles.header}>
-          <SectionHeader title={deviceTexts.device} />
-        </View>
-        <Card mode={cardMode} style={cardStyle}>
-          <List.Item
-            title={deviceTexts.messageAlerts}
-            description={statusText}
-            descriptionNumberOfLines={3}
-            left={leading(ALERTS_ICON)}
-            testID="device-alert-status"
-          />
-          <GuidanceTarget id="device.sound" enabled={switchEnabled}>
+      <GuidanceScrollHost scrollable={guided.scrollable}>
+        <ScrollView {...guided.scrollProps} contentContainerStyle={styles.list} testID="device-details-list">
+          <View style={styles.header}>
+            <SectionHeader title={deviceTexts.device} />
+          </View>
+          <Card mode={cardMode} style={cardStyle}>
             <List.Item
-              title={deviceTexts.sound}
-              description={deviceTexts.soundNote}
+              title={deviceTexts.messageAlerts}
+              description={statusText}
               descriptionNumberOfLines={3}
-              left={leading(SOUND_ICON)}
-              disabled={!switchEnabled}
-              onPress={() => void page.toggleSound(!view.soundOn)}
-              accessible={false}
-              right={() => (
-                <View style={styles.trailing}>
-                  <Switch
-                    value={view.soundOn}
-                    disabled={!switchEnabled}
-                    onValueChange={(on) => void page.toggleSound(on)}
-                    accessibilityLabel={deviceTexts.sound}
-                    testID="device-sound-switch"
-                  />
-                </View>
-              )}
+              left={leading(ALERTS_ICON)}
+              testID="device-alert-status"
             />
+            <GuidanceTarget id="device.sound" enabled={switchEnabled}>
+              <List.Item
+                title={deviceTexts.sound}
+                description={deviceTexts.soundNote}
+                descriptionNumberOfLines={3}
+                left={leading(SOUND_ICON)}
+                disabled={!switchEnabled}
+                onPress={() => void page.toggleSound(!view.soundOn)}
+                accessible={false}
+                right={() => (
+                  <View style={styles.trailing}>
+                    <Switch
+                      value={view.soundOn}
+                      disabled={!switchEnabled}
+                      onValueChange={(on) => void page.toggleSound(on)}
+                      accessibilityLabel={deviceTexts.sound}
+                      testID="device-sound-switch"
+                    />
+                  </View>
+                )}
+              />
+            </GuidanceTarget>
+          </Card>
+          <View style={styles.header}>
+            <SectionHeader title={deviceTexts.about} />
+          </View>
+          <GuidanceTarget id="device.about">
+            <Card mode={cardMode} style={cardStyle}>
+              <List.Item
+                title={deviceTexts.appName}
+                description={view.versionText}
+                left={leading(ABOUT_ICON)}
+                testID="device-version"
+              />
+            </Card>
           </GuidanceTarget>
-        </Card>
-        <View style={styles.header}>
-          <SectionHeader title={deviceTexts.about} />
-        </View>
-        <GuidanceTarget id="device.about">
-          <Card mode={cardMode} style={cardStyle}>
-            <List.Item
-              title={deviceTexts.appName}
-              description={view.versionText}
-              left={leading(ABOUT_ICON)}
-              testID="device-version"
-            />
-          </Card>
-        </GuidanceTarget>
-        <GuidanceTarget id="device.connection">
-          <Card mode={cardMode} style={cardStyle}>
-            <List.Accordion
-              title={deviceTexts.connection}
-              left={leading(CONNECTION_ICON)}
-              style={styles.accordion}
-              theme={{ colors: { background: 'transparent' } }}
-              testID="device-connection"
-            >
-              {connectionRows(session.workspace, session.user, apiBase()).map((row: ConnectionRow) => (
-                <List.Item
-                  key={row.key}
-                  title={row.title}
-                  description={row.subtitle}
-                  descriptionNumberOfLines={4}
-                  left={leading(ROW_ICONS[row.key] ?? CONNECTION_ICON)}
-                  testID={`device-connection-${row.key}`}
-                />
-              ))}
-            </List.Accordion>
-          </Card>
-        </GuidanceTarget>
-      </ScrollView>
+          <GuidanceTarget id="device.connection">
+            <Card mode={cardMode} style={cardStyle}>
+              <List.Accordion
+                title={deviceTexts.connection}
+                left={leading(CONNECTION_ICON)}
+                style={styles.accordion}
+                theme={{ colors: { background: 'transparent' } }}
+                testID="device-connection"
+              >
+                {connectionRows(session.workspace, session.user, apiBase()).map((row: ConnectionRow) => (
+                  <List.Item
+                    key={row.key}
+                    title={row.title}
+                    description={row.subtitle}
+                    descriptionNumberOfLines={4}
+                    left={leading(ROW_ICONS[row.key] ?? CONNECTION_ICON)}
+                    testID={`device-connection-${row.key}`}
+                  />
+                ))}
+              </List.Accordion>
+            </Card>
+          </GuidanceTarget>
+        </ScrollView>
+      </GuidanceScrollHost>
     </SettingsPageFrame>
   );
 }

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Card, IconButton, List, Tooltip, useTheme } from 'react-native-paper';
 
+import { GuidanceScrollHost, useGuidanceScrollable } from '../../workspace/guidance/GuidanceScrollHost';
 import { GuidanceTarget } from '../../workspace/guidance/GuidanceTarget';
 import { ToolTile } from '../../workspace/tools/ToolTile';
 import { workspaceToolsProvider } from '../../workspace/tools/workspaceTools';
@@ -44,6 +45,7 @@ export function ProfileScreen() {
   const tools = useReloadable(toolsSource);
   const router = useAppRouter();
   const [refreshing, setRefreshing] = useState(false);
+  const guided = useGuidanceScrollable();
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -64,79 +66,82 @@ export function ProfileScreen() {
   const account = accountCardTexts(session.user, session.workspace);
   return (
     <SettingsPageFrame title={profileTexts.title} referEarn testID="profile-screen">
-      <ScrollView
-        testID="profile-list"
-        alwaysBounceVertical
-        contentContainerStyle={styles.list}
-        refreshControl={
-          <RefreshControl
-            refreshing={refreshing}
-            onRefresh={onRefresh}
-            colors={[theme.colors.primary]}
-            progressBackgroundColor={theme.colors.surface}
-            tintColor={theme.colors.primary}
-          />
-        }
-      >
-        <InfoTile icon={ACCOUNT_ICON} title={account.title} subtitle={account.subtitle} />
-        <View style={styles.header}>
-          <SectionHeader title={profileTexts.accountAndBilling} />
-        </View>
-        {tools.value.status === 'error' ? (
-          <Card
-            mode={theme.components?.card ? 'contained' : 'elevated'}
-            style={themedCardStyle(theme)}
-            testID="profile-tools-unavailable"
-          >
-            <List.Item
-              title={profileTexts.toolsUnavailable}
-              description={profileTexts.toolsUnavailableNote}
-              left={(props) => <List.Icon {...props} icon={paperIcon(UNAVAILABLE_ICON)} color={theme.colors.error} />}
-              right={() => (
-                <Tooltip title={profileTexts.retryTools}>
-                  <IconButton
-                    icon={RETRY_ICON}
-                    iconColor={theme.colors.primary}
-                    accessibilityLabel={profileTexts.retryTools}
-                    disabled={tools.reloading}
-                    onPress={() => toolsSource.invalidate()}
-                    testID="profile-retry-tools"
-                  />
-                </Tooltip>
-              )}
+      <GuidanceScrollHost scrollable={guided.scrollable}>
+        <ScrollView
+          {...guided.scrollProps}
+          testID="profile-list"
+          alwaysBounceVertical
+          contentContainerStyle={styles.list}
+          refreshControl={
+            <RefreshControl
+              refreshing={refreshing}
+              onRefresh={onRefresh}
+              colors={[theme.colors.primary]}
+              progressBackgroundColor={theme.colors.surface}
+              tintColor={theme.colors.primary}
             />
-          </Card>
-        ) : null}
-        {accountAndBillingTools(list).map((tool) => (
-          <ToolTile key={tool.key} tool={tool} />
-        ))}
-        <View style={styles.header}>
-          <SectionHeader title={profileTexts.preferences} />
-        </View>
-        <AppearancePicker />
-        <GuidanceTarget id="profile.settings">
-          <NavigationCard
-            icon={SETTINGS_ICON}
-            title={profileTexts.settings}
-            subtitle={profileTexts.settingsNote}
-            onPress={() => void router?.push('/settings')}
-            testID="profile-settings"
-          />
-        </GuidanceTarget>
-        <GuidanceTarget id="profile.details">
-          <NavigationCard
-            icon={DEVICE_ICON}
-            title={detailsTitleFor(session.workspace, list)}
-            subtitle={profileTexts.detailsNote}
-            onPress={() => void router?.push('/product-details')}
-            testID="profile-details"
-          />
-        </GuidanceTarget>
-        <View style={styles.signOutGap} />
-        <GuidanceTarget id="profile.signout">
-          <SignOutTile />
-        </GuidanceTarget>
-      </ScrollView>
+          }
+        >
+          <InfoTile icon={ACCOUNT_ICON} title={account.title} subtitle={account.subtitle} />
+          <View style={styles.header}>
+            <SectionHeader title={profileTexts.accountAndBilling} />
+          </View>
+          {tools.value.status === 'error' ? (
+            <Card
+              mode={theme.components?.card ? 'contained' : 'elevated'}
+              style={themedCardStyle(theme)}
+              testID="profile-tools-unavailable"
+            >
+              <List.Item
+                title={profileTexts.toolsUnavailable}
+                description={profileTexts.toolsUnavailableNote}
+                left={(props) => <List.Icon {...props} icon={paperIcon(UNAVAILABLE_ICON)} color={theme.colors.error} />}
+                right={() => (
+                  <Tooltip title={profileTexts.retryTools}>
+                    <IconButton
+                      icon={RETRY_ICON}
+                      iconColor={theme.colors.primary}
+                      accessibilityLabel={profileTexts.retryTools}
+                      disabled={tools.reloading}
+                      onPress={() => toolsSource.invalidate()}
+                      testID="profile-retry-tools"
+                    />
+                  </Tooltip>
+                )}
+              />
+            </Card>
+          ) : null}
+          {accountAndBillingTools(list).map((tool) => (
+            <ToolTile key={tool.key} tool={tool} />
+          ))}
+          <View style={styles.header}>
+            <SectionHeader title={profileTexts.preferences} />
+          </View>
+          <AppearancePicker />
+          <GuidanceTarget id="profile.settings">
+            <NavigationCard
+              icon={SETTINGS_ICON}
+              title={profileTexts.settings}
+              subtitle={profileTexts.settingsNote}
+              onPress={() => void router?.push('/settings')}
+              testID="profile-settings"
+            />
+          </GuidanceTarget>
+          <GuidanceTarget id="profile.details">
+            <NavigationCard
+              icon={DEVICE_ICON}
+              title={detailsTitleFor(session.workspace, list)}
+              subtitle={profileTexts.detailsNote}
+              onPress={() => void router?.push('/product-details')}
+              testID="profile-details"
+            />
+          </GuidanceTarget>
+          <View style={styles.signOutGap} />
+          <GuidanceTarget id="profile.signout">
+            <SignOutTile />
+          </GuidanceTarget>
+        </ScrollView>
+      </GuidanceScrollHost>
     </SettingsPageFrame>
   );
 }

@@ -6,6 +6,7 @@ import { useReferralPresentation } from '../../commerce/referrals/referralPresen
 import { icon, paperIcon } from '../../foundation/shared/icons';
 import { AppInputDecoration, AppTextField } from '../../foundation/shared/ui/AppInputDecoration';
 import { SectionHeader } from '../../foundation/shared/ui/SectionHeader';
+import { GuidanceScrollHost, useGuidanceScrollable } from '../guidance/GuidanceScrollHost';
 import { GuidanceTarget } from '../guidance/GuidanceTarget';
 import { GroupCardGrid } from './GroupCardGrid';
 import { MODULES_EMPTY_TEXT, MODULES_TITLE, modulesView, SEARCH_HINT_TEXT, SEARCH_NO_MATCH_TEXT, searchView } from './toolCatalog';
@@ -94,6 +95,7 @@ export function SearchList({ tools, text, onChangeText, refreshControl }: Search
   const theme = useTheme<MD3Theme>();
   const referEarn = useReferralPresentation();
   const view = searchView(tools, text, referEarn.enabled);
+  const guided = useGuidanceScrollable();
   const query = text.trim();
   const decoration = new AppInputDecoration({
     labelText: 'Find a module or feature',
@@ -113,48 +115,51 @@ export function SearchList({ tools, text, onChangeText, refreshControl }: Search
     border: { kind: 'outline', radius: 14 },
   });
   return (
-    <ScrollView
-      key="orvik-search"
-      testID="orvik-search"
-      refreshControl={refreshControl}
-      alwaysBounceVertical
-      keyboardShouldPersistTaps="handled"
-      contentContainerStyle={styles.list}
-    >
-      <GuidanceTarget id="search.input">
-        <AppTextField
-          decoration={decoration}
-          value={text}
-          onChangeText={onChangeText}
-          autoFocus
-          autoCorrect={false}
-          autoCapitalize="none"
-          returnKeyType="search"
-          accessibilityLabel="Find a module or feature"
-          contentStyle={styles.field}
-          testID="search-input"
-        />
-      </GuidanceTarget>
-      {view.kind === 'hint' ? (
-        <Text variant="bodyMedium" style={[styles.hintText, { color: theme.colors.onSurfaceVariant }]}>
-          {SEARCH_HINT_TEXT}
-        </Text>
-      ) : (
-        <View style={styles.results}>
-          <View style={styles.header}>
-            <SectionHeader title={view.header} />
+    <GuidanceScrollHost scrollable={guided.scrollable}>
+      <ScrollView
+        {...guided.scrollProps}
+        key="orvik-search"
+        testID="orvik-search"
+        refreshControl={refreshControl}
+        alwaysBounceVertical
+        keyboardShouldPersistTaps="handled"
+        contentContainerStyle={styles.list}
+      >
+        <GuidanceTarget id="search.input">
+          <AppTextField
+            decoration={decoration}
+            value={text}
+            onChangeText={onChangeText}
+            autoFocus
+            autoCorrect={false}
+            autoCapitalize="none"
+            returnKeyType="search"
+            accessibilityLabel="Find a module or feature"
+            contentStyle={styles.field}
+            testID="search-input"
+          />
+        </GuidanceTarget>
+        {view.kind === 'hint' ? (
+          <Text variant="bodyMedium" style={[styles.hintText, { color: theme.colors.onSurfaceVariant }]}>
+            {SEARCH_HINT_TEXT}
+          </Text>
+        ) : (
+          <View style={styles.results}>
+            <View style={styles.header}>
+              <SectionHeader title={view.header} />
+            </View>
+            {view.tools.length === 0 ? (
+              <Text variant="bodyMedium" style={{ color: theme.colors.onSurfaceVariant }}>
+                {SEARCH_NO_MATCH_TEXT}
+              </Text>
+            ) : null}
+            {view.tools.map((tool) => (
+              <ToolTile key={tool.key} tool={tool} />
+            ))}
           </View>
-          {view.tools.length === 0 ? (
-            <Text variant="bodyMedium" style={{ color: theme.colors.onSurfaceVariant }}>
-              {SEARCH_NO_MATCH_TEXT}
-            </Text>
-          ) : null}
-          {view.tools.map((tool) => (
-            <ToolTile key={tool.key} tool={tool} />
-          ))}
-        </View>
-      )}
-    </ScrollView>
+        )}
+      </ScrollView>
+    </GuidanceScrollHost>
   );
 }
 
