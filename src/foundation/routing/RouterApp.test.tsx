@@ -37,15 +37,15 @@ function location(): string {
 
 describe('landing', () => {
   test.each<[string, Parameters<typeof renderRouter>[0], string | null, string, string]>([
-    ['signed in at launch "/"', signedIn(), null, '/home', 'placeholder-HomeScreen'],
-    ['signed in at "/login"', signedIn(), '/login', '/home', 'placeholder-HomeScreen'],
+    ['signed in at launch "/"', signedIn(), null, '/home', 'home-note'],
+    ['signed in at "/login"', signedIn(), '/login', '/home', 'home-note'],
     ['signed out at launch "/"', signedOutSession, null, '/login', 'sign-in-submit'],
     ['signed out at a conversation', signedOutSession, '/inbox/whatsapp:1', '/login', 'sign-in-submit'],
     ['signed in at a conversation', signedIn(), '/inbox/whatsapp%3A1', '/inbox/whatsapp:1', 'conversation-screen'],
-    ['signed in without inbox at a conversation', signedIn({ features: {} }), '/inbox/whatsapp:1', '/home', 'placeholder-HomeScreen'],
+    ['signed in without inbox at a conversation', signedIn({ features: {} }), '/inbox/whatsapp:1', '/home', 'home-note'],
     ['status unknown: no redirect', initialSession, '/settings', '/settings', 'settings-screen'],
   ])('%s', async (_name, session, launch, expected, page) => {
-    await start(session, { launch });
+    await start(session, { launch, screens: notePages });
     expect(location()).toBe(expected);
     expect(screen.getByTestId(page)).toBeTruthy();
   });
@@ -78,7 +78,7 @@ describe('addresses', () => {
     ['/workspace?tool=sales:leads', 'toolKey: sales:leads', '/workspace?tool=sales%3Aleads'],
     ['/refer-earn?promotion=d-7', 'promotion: d-7', '/refer-earn?promotion=d-7'],
   ])('%s', async (address, shown, expected) => {
-    await start(signedIn());
+    await start(signedIn(), { screens: { Workspace: ({ params }) => <Text>{`toolKey: ${params.tool}`}</Text> } });
     go(address);
     expect(screen.getByText(shown)).toBeTruthy();
     expect(location()).toBe(expected);
@@ -304,15 +304,15 @@ describe('wrapPage', () => {
       return <>{children}</>;
     }
     const wrapPage = jest.fn((page: React.ReactNode) => <Wrapper>{page}</Wrapper>);
-    const { session } = await start(signedIn(), { wrapPage });
+    const { session } = await start(signedIn(), { wrapPage, screens: notePages });
     go('/settings');
     go('/tools');
     const routers = new Set(wrapPage.mock.calls.map((call) => (call as unknown[])[1]));
     expect(routers.size).toBe(1);
-    expect(screen.getByTestId('modules-page')).toBeTruthy();
+    expect(screen.getByTestId('tools-note')).toBeTruthy();
 
     await act(async () => session.publish(signedIn({ user: 'u2' })));
-    expect(screen.getByTestId('placeholder-HomeScreen')).toBeTruthy();
+    expect(screen.getByTestId('home-note')).toBeTruthy();
     expect(mounts).toHaveBeenCalledTimes(1);
   });
 });
