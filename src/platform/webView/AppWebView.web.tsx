@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { View } from 'react-native';
 
+import { SURFACE_FRAME_ATTRIBUTE } from './bridge';
 import type { AppWebViewProps } from './props';
 import type { WebSurfaceView } from './types';
 import type { WebSurfaceController } from './webSurface';
@@ -172,6 +173,7 @@ function SurfaceFrame({ surface, style, testID }: AppWebViewProps & { surface: W
         <iframe
           key={snapshot.loadKey}
           ref={frame}
+          {...{ [SURFACE_FRAME_ATTRIBUTE]: 'page' }}
           title="page"
           src={frameUrl}
           sandbox={snapshot.javaScriptEnabled ? SURFACE_SANDBOX : 'allow-same-origin allow-forms'}

@@ -7,6 +7,7 @@ import {
   createBridgeNonce,
   MAX_BRIDGE_PAYLOAD,
   parseBridgeMessage,
+  SURFACE_FRAME_ATTRIBUTE,
   type BridgeSender,
 } from './bridge';
 
@@ -79,10 +80,19 @@ test('a nonce is 16 random bytes in hexadecimal, and a short random source is re
 });
 
 /** Runs a script in a bare window, with a frame relation and a recording bridge object. */
-function runInPage(script: string, options: { topFrame?: boolean; bridge?: boolean } = {}) {
+function runInPage(
+  script: string,
+  options: { topFrame?: boolean; bridge?: boolean; frameAttribute?: string; nested?: boolean } = {},
+) {
   const posted: string[] = [];
   const window: Record<string, unknown> = { location: { href: 'https://api.tavrel.com/corvana/' } };
-  window.top = options.topFrame === false ? {} : window;
+  const top = {};
+  window.top = options.topFrame === false ? top : window;
+  window.parent = options.nested ? {} : window.top;
+  window.frameElement =
+    options.frameAttribute === undefined
+      ? null
+      : { getAttribute: (name: string) => (name === SURFACE_FRAME_ATTRIBUTE ? options.frameAttribute : null) };
   if (options.bridge !== false) window.ReactNativeWebView = { postMessage: (text: string) => posted.push(text) };
   const context = vm.createContext({ window, Object, JSON, String, Promise });
   vm.runInContext(script, context);
@@ -106,6 +116,16 @@ describe('the page shim', () => {
   test('does nothing in a frame of the page or without the bridge object', () => {
     expect(runInPage(buildBridgeShim(NONCE, ['OrvikFlow']), { topFrame: false }).window.OrvikFlow).toBeUndefined();
     expect(runInPage(buildBridgeShim(NONCE, ['OrvikFlow']), { bridge: false }).window.OrvikFlow).toBeUndefined();
+  });
+
+  test.each([
+    ['the browser stand-in’s own frame', { frameAttribute: 'page' }, true],
+    ['a frame without the mark', { frameAttribute: 'other' }, false],
+    ['a marked frame inside the page', { frameAttribute: 'page', nested: true }, false],
+  ])('below the top window, %s gets the channels: %s', (_name, options, installed) => {
+    const { window, posted } = runInPage(buildBridgeShim(NONCE, ['OrvikFlow']), { topFrame: false, ...options });
+    expect(window.OrvikFlow !== undefined).toBe(installed);
+    expect(posted.length > 0).toBe(installed);
   });
 
   test.each(['Orvik Flow', 'a;alert(1)', ''])('refuses the channel name %j', (name) => {

@@ -143,6 +143,12 @@ function literal(value: unknown): string {
 }
 
 /**
+ * The attribute the browser stand-in puts on its frame: there the page's top frame is that
+ * frame, directly inside the app's page, and not the browser's top window.
+ */
+export const SURFACE_FRAME_ATTRIBUTE = 'data-orvik-web-surface';
+
+/**
  * The script that gives the page its channels, run at the start of every document in the top
  * frame only. Each channel is a window object whose postMessage sends one text over the bridge;
  * the nonce stays inside this function. It also reports the start of the document.
@@ -153,7 +159,10 @@ export function buildBridgeShim(nonce: string, channels: readonly string[]): str
     if (!CHANNEL_NAME.test(name)) throw new Error(`Not a channel name: ${name}`);
   }
   return `(function () {
-  if (window.top !== window) return;
+  var frame = null;
+  try { frame = window.frameElement; } catch (e) {}
+  var standIn = !!frame && frame.getAttribute(${literal(SURFACE_FRAME_ATTRIBUTE)}) === 'page' && window.parent === window.top;
+  if (window.top !== window && !standIn) return;
   var bridge = window.ReactNativeWebView;
   if (!bridge || typeof bridge.postMessage !== 'function') return;
   var post = bridge.postMessage;
