@@ -73,8 +73,8 @@ test('the profile lists the account, the preferences and sign-out, and opens set
   await expect(page).toHaveURL(/\/home$/);
   await openProfile(page);
   const profile = page.getByTestId('profile-screen');
-  await expect(profile.getByText('Account & Billing')).toBeVisible();
-  await expect(profile.getByText('Preferences')).toBeVisible();
+  await expect(profile.getByText('Account & Billing', { exact: true })).toBeVisible();
+  await expect(profile.getByText('Preferences', { exact: true })).toBeVisible();
   await expect(profile.getByRole('button', { name: 'Dark' })).toBeVisible();
   await expect(profile.getByRole('button', { name: 'Maroon' })).toBeVisible();
 
