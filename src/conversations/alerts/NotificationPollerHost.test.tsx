@@ -29,7 +29,7 @@ test('passes its child through and polls the signed-in member’s notifications 
   const container = new Container({
     overrides: [
       overrideProvider(platformProvider, platform),
-      overrideProvider(httpClientProvider, (c) => buildHttpClient(c, { baseUrl: TEST_BASE })),
+      overrideProvider(httpClientProvider, (c: Container) => buildHttpClient(c, { baseUrl: TEST_BASE })),
     ],
   });
   const view = render(
