@@ -218,9 +218,8 @@ ${moduleSections(model)}
 const GUIDE_WIDGET = `(function () {
   if (window.mountAskTavrel) return;
   window.mountAskTavrel = function (options) {
-    if (document.getElementById('ask-tavrel-host')) return;
-    var host = document.createElement('div');
-    host.id = 'ask-tavrel-host';
+    if (document.querySelector('ask-tavrel-host')) return;
+    var host = document.createElement('ask-tavrel-host');
     var root = host.attachShadow({ mode: 'open' });
     root.innerHTML = '<style>.launcher{position:fixed;right:16px;bottom:16px}</style>' +
       '<button class="launcher" aria-label="Ask Tavrel">?</button>' +
