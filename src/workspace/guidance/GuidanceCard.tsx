@@ -1,5 +1,5 @@
-import { useLayoutEffect, useRef, type ReactNode } from 'react';
-import { LayoutAnimation, StyleSheet, View } from 'react-native';
+import type { ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
 import { argbToCss, withOpacity } from '../../foundation/appearance/colour';
@@ -8,25 +8,15 @@ import { BlurBackdrop } from '../../platform/blur/BlurBackdrop';
 
 /** The backdrop blur of the card, in px (its standard deviation). */
 export const GUIDANCE_CARD_BLUR = 10;
-const SHAPE_CHANGE_MS = 200;
 const FALLBACK_ACCENT = 0xfff9c03d;
 
 /**
  * The frosted card the guide dock stands on: what lies behind it blurred, the accent at half
- * opacity over it with a faint accent edge, rounded corners; a change of its size animates.
+ * opacity over it with a faint accent edge and rounded corners.
  */
 export function GuidanceCard({ children }: { children: ReactNode }) {
   const theme = useTheme<OrvikTheme>();
   const accent = parseCss(theme.colors.primary) ?? FALLBACK_ACCENT;
-  const first = useRef(true);
-  // Each new content eases the card into its new shape.
-  useLayoutEffect(() => {
-    if (first.current) {
-      first.current = false;
-      return;
-    }
-    LayoutAnimation.configureNext(LayoutAnimation.create(SHAPE_CHANGE_MS, 'easeInEaseOut', 'opacity'));
-  }, [children]);
   return (
     <View
       testID="native-guidance-card"
