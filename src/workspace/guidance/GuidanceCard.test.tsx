@@ -36,9 +36,9 @@ test('the action row gives each button with a text label a tooltip of that text'
 });
 
 test.each([
-  ['a label prop', <LabelButton label="Pause" />, 'Pause'],
-  ['text children', <Text>Close guidance</Text>, 'Close guidance'],
-  ['no text', <Text>{1}</Text>, null],
+  ['a label prop', <LabelButton key="a" label="Pause" />, 'Pause'],
+  ['text children', <Text key="b">Close guidance</Text>, 'Close guidance'],
+  ['no text', <Text key="c">{1}</Text>, null],
   ['not a view', 'plain', null],
 ])('the plain label of a button with %s', (_name, button, label) => {
   expect(plainLabelOf(button)).toBe(label);
