@@ -48,7 +48,8 @@ const outsideOpens = (page: Page) => page.evaluate(() => (window as unknown as {
 test('a tool opens from Modules signed in with one bearer header, its key and the appearance in the query', async ({ page }) => {
   await openFromModules(page, 'sales:leads', 'Leads · Corvana');
   const host = page.getByTestId('module-host').locator('visible=true');
-  await expect(host.getByTestId('module-host-title')).toHaveText('Leads');
+  // The page's own top frame reports its title over its channel.
+  await expect(host.getByTestId('module-host-title')).toHaveText('Leads · Corvana');
   const { opens } = await records();
   expect(opens).toHaveLength(1);
   expect(opens[0]).toMatchObject({ tool: 'sales:leads', authorizationHeaders: 1, status: 302 });
@@ -102,7 +103,8 @@ test('a frame of another origin posting on every channel changes no title, appea
   await expect(partner.locator('#partner-text')).toHaveText('Partner offers (sent)');
   // The frame keeps sending for two seconds.
   await page.waitForTimeout(2500);
-  await expect(page.getByTestId('module-host-title')).toHaveText('Contacts');
+  // The title is the page's own ("Forged title" never lands).
+  await expect(page.getByTestId('module-host-title')).toHaveText('Contacts · Corvana');
   expect((await records()).appearance).toBe(before.appearance);
   expect(downloads).toEqual([]);
   await page.getByTestId('module-host-more').click();
