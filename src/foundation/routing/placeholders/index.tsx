@@ -34,7 +34,6 @@ export const WorkspaceToolPage = placeholderScreen<{ toolKey?: string }>('Worksp
 export const ModuleGroupScreen = placeholderScreen<{ group: string }>('ModuleGroupScreen');
 export const SettingsScreen = placeholderScreen('SettingsScreen');
 export const DeviceDetailsScreen = placeholderScreen('DeviceDetailsScreen');
-export const BillingDetailsScreen = placeholderScreen('BillingDetailsScreen');
 export const CatalogScreen = placeholderScreen('CatalogScreen');
 export const HomeScreen = placeholderScreen('HomeScreen');
 export const ModulesScreen = placeholderScreen<{ searchMode: boolean }>('ModulesScreen');
