@@ -10,7 +10,7 @@ import { icon, paperIcon } from '../../foundation/shared/icons';
 import { AskButton } from '../../workspace/guidance/AskButton';
 import { useNotificationCentreState } from './notificationCentre';
 import { hasLiveTask, openNotificationsSheet, unreadNotificationCount } from './notificationsSheet';
-import { useReducedMotion } from './useReducedMotion';
+import { useReducedMotion } from '../../foundation/shared/ui/useReducedMotion';
 
 export const NOTIFICATIONS_TOOLTIP = 'Notifications';
 const BELL_ICON = paperIcon(icon(0xe451));

@@ -29,7 +29,7 @@ import {
 import type { NotificationItem } from './notificationItem';
 import { registerNotificationsPanel } from './notificationsSheet';
 import { TaskNoticeOverlay } from './TaskNoticeOverlay';
-import { useReducedMotion } from './useReducedMotion';
+import { useReducedMotion } from '../../foundation/shared/ui/useReducedMotion';
 
 const REFRESH_ICON = paperIcon(REFRESH_GLYPH);
 const MARK_READ_ICON = paperIcon(MARK_READ_GLYPH);

@@ -10,7 +10,7 @@ import { Keyboard, StyleSheet, useWindowDimensions, View, type LayoutChangeEvent
 import { useTheme, type MD3Theme } from 'react-native-paper';
 import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useReducedMotion } from '../../conversations/alerts/useReducedMotion';
+import { useReducedMotion } from '../../foundation/shared/ui/useReducedMotion';
 import { notificationCentreProvider } from '../../conversations/alerts/notificationCentre';
 import { useReferralPresentation } from '../../commerce/referrals/referralPresentation';
 import { apiClientProvider } from '../../foundation/api/providers';

@@ -14,3 +14,4 @@ export * from './sidePanel';
 export * from './snackBar';
 export * from './SnackBarHost';
 export * from './suggestedHint';
+export * from './useReducedMotion';

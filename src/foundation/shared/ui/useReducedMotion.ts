@@ -1,6 +1,6 @@
 import { useCallback, useSyncExternalStore } from 'react';
 
-import { platformProvider, useService } from '../../foundation/container';
+import { platformProvider, useService } from '../../container';
 
 /** Whether the platform asks for animations to be switched off; the view follows its changes. */
 export function useReducedMotion(): boolean {
