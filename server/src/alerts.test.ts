@@ -1,6 +1,6 @@
 import { alertFeedOf } from './alerts';
 import { startSuiteServer, type SuiteServer } from './app';
-import { call } from './testClient';
+import { call, signInTokens } from './testClient';
 
 let server: SuiteServer;
 
@@ -10,13 +10,6 @@ beforeEach(async () => {
 
 afterEach(() => server.close());
 
-async function signIn(): Promise<{ access: string; refresh: string }> {
-  const answer = await call(server.url, 'POST', '/mobile/auth/login', {
-    body: { email: server.state.demo.email, password: server.state.demo.password },
-  });
-  return answer.json as { access: string; refresh: string };
-}
-
 const poll = (token: string, after?: string) =>
   call(server.url, 'GET', `/mobile/message-alerts${after === undefined ? '' : `?after=${after}`}`, { token });
 
@@ -25,7 +18,7 @@ const message = (preview: string, channel = 'whatsapp') =>
 
 describe('message alerts', () => {
   test('the first poll starts from now; later ones get the member’s new events after the cursor', async () => {
-    const { access } = await signIn();
+    const { access } = await signInTokens(server);
     message('Before the app looked');
 
     const first = await poll(access);
@@ -53,7 +46,7 @@ describe('message alerts', () => {
   });
 
   test('events of a channel the workspace switched off are not sent', async () => {
-    const { access } = await signIn();
+    const { access } = await signInTokens(server);
     server.state.workspaces.get(server.state.demo.workspaceId)!.channels = ['website'];
     message('On WhatsApp');
     message('On the website', 'website');
@@ -62,13 +55,13 @@ describe('message alerts', () => {
   });
 
   test.each([['-1'], ['abc'], ['1.5']])('an "after" of %s is refused', async (after) => {
-    const { access } = await signIn();
+    const { access } = await signInTokens(server);
     expect(await poll(access, after)).toMatchObject({ status: 400 });
   });
 
   test('needs a signed-in member who may read conversations', async () => {
     expect((await poll('nobody')).status).toBe(401);
-    const { access } = await signIn();
+    const { access } = await signInTokens(server);
     const member = server.state.findMemberByEmail(server.state.demo.email)!;
     member.permissions = member.permissions.filter((permission) => permission !== 'leads:read');
     expect(await poll(access)).toMatchObject({ status: 403, json: { detail: "You don't have permission for that." } });
@@ -80,7 +73,7 @@ describe('push registration', () => {
     call(server.url, 'POST', '/mobile/push/register', { token, body });
 
   test('keeps the device’s token and sound choice until the device signs out', async () => {
-    const { access, refresh } = await signIn();
+    const { access, refresh } = await signInTokens(server);
     const feed = alertFeedOf(server.state);
 
     const answer = await register(access, { token: 'fcm-1', platform: 'android', sound_enabled: false });
@@ -97,7 +90,7 @@ describe('push registration', () => {
   });
 
   test('the server tells when it can deliver pushes', async () => {
-    const { access } = await signIn();
+    const { access } = await signInTokens(server);
     alertFeedOf(server.state).pushDelivery = true;
     const answer = await register(access, { token: 'fcm-1', platform: 'android', sound_enabled: true });
     expect(answer.json).toMatchObject({ push_delivery: true });
@@ -109,7 +102,7 @@ describe('push registration', () => {
     [{ token: 7, platform: 'android' }],
     [{ token: 'fcm-1', platform: 'ios' }],
   ])('refuses %j', async (body) => {
-    const { access } = await signIn();
+    const { access } = await signInTokens(server);
     expect((await register(access, body)).status).toBe(400);
     expect(alertFeedOf(server.state).registrations.size).toBe(0);
   });

@@ -1,6 +1,6 @@
 import { startSuiteServer, type SuiteServer } from './app';
 import { ASK_BUSY_DETAIL, ASK_CHAT_PATH, ASK_FEEDBACK_PATH, ASK_KNOWLEDGE_VERSION, askTavrelOf, seededAnswer } from './askTavrel';
-import { call } from './testClient';
+import { call, signIn } from './testClient';
 
 describe('seeded answers', () => {
   test.each([
@@ -48,10 +48,7 @@ describe('the assistant endpoints', () => {
 
   beforeEach(async () => {
     server = await startSuiteServer();
-    const answer = await call(server.url, 'POST', '/mobile/auth/login', {
-      body: { email: server.state.demo.email, password: server.state.demo.password },
-    });
-    token = (answer.json as { access: string }).access;
+    token = await signIn(server);
   });
 
   afterEach(() => server.close());

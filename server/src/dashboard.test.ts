@@ -1,6 +1,6 @@
 import { startSuiteServer, type SuiteServer } from './app';
 import { DASHBOARD_PATH, setDashboard, USAGE_PATH } from './dashboard';
-import { call } from './testClient';
+import { call, signIn } from './testClient';
 
 let server: SuiteServer;
 
@@ -10,19 +10,12 @@ beforeEach(async () => {
 
 afterEach(() => server.close());
 
-async function signIn(): Promise<string> {
-  const answer = await call(server.url, 'POST', '/mobile/auth/login', {
-    body: { email: server.state.demo.email, password: server.state.demo.password },
-  });
-  return (answer.json as { access: string }).access;
-}
-
 const SOURCE_A = 'a'.repeat(48);
 const SOURCE_B = 'b'.repeat(48);
 
 describe('the dashboard', () => {
   test('the demo workspace answers for both products', async () => {
-    const token = await signIn();
+    const token = await signIn(server);
     const sales = await call(server.url, 'GET', DASHBOARD_PATH, { token });
     expect(sales).toMatchObject({
       status: 200,
@@ -47,7 +40,7 @@ describe('the dashboard', () => {
 
   test('a product the workspace does not run is not found; a test can fail an answer', async () => {
     Object.assign(server.state.workspaces.get(server.state.demo.workspaceId)!, { signupApp: 'sales', selectedModules: ['leads'] });
-    const token = await signIn();
+    const token = await signIn(server);
     expect(await call(server.url, 'GET', `${DASHBOARD_PATH}?app=buy`, { token })).toMatchObject({ status: 404 });
     setDashboard(server.state, server.state.demo.workspaceId, 'sales', { status: 503 });
     expect(await call(server.url, 'GET', DASHBOARD_PATH, { token })).toMatchObject({ status: 503 });
@@ -61,7 +54,7 @@ describe('the dashboard', () => {
 
 describe('the usage', () => {
   test('counts of every device add up; each device replaces its own; the seeded uses are there', async () => {
-    const token = await signIn();
+    const token = await signIn(server);
     const post = (source: string, counts: Record<string, number>, extra: Record<string, unknown> = {}) =>
       call(server.url, 'POST', USAGE_PATH, {
         token,
@@ -78,7 +71,7 @@ describe('the usage', () => {
   });
 
   test('the selection changes only with update_selection', async () => {
-    const token = await signIn();
+    const token = await signIn(server);
     const post = (selected: string[] | null, update: boolean) =>
       call(server.url, 'POST', USAGE_PATH, { token, body: { source: SOURCE_A, counts: {}, selected, update_selection: update } });
     expect((await post(['sales:leads'], false)).json).toMatchObject({ selected: null });
@@ -95,7 +88,7 @@ describe('the usage', () => {
     ['counts that are a list', { source: SOURCE_A, counts: [1], selected: null }],
     ['a selection of numbers', { source: SOURCE_A, counts: {}, selected: [1] }],
   ])('%s is refused', async (_, body) => {
-    const token = await signIn();
+    const token = await signIn(server);
     expect(await call(server.url, 'POST', USAGE_PATH, { token, body })).toMatchObject({ status: 400 });
   });
 });

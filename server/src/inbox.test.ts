@@ -1,7 +1,7 @@
 import { alertFeedOf } from './alerts';
 import { startSuiteServer, type SuiteServer } from './app';
 import { inboxOf } from './inbox';
-import { call } from './testClient';
+import { call, signIn } from './testClient';
 
 let server: SuiteServer;
 
@@ -11,13 +11,6 @@ beforeEach(async () => {
 
 afterEach(() => server.close());
 
-async function signIn(email = server.state.demo.email): Promise<string> {
-  const answer = await call(server.url, 'POST', '/mobile/auth/login', {
-    body: { email, password: server.state.demo.password },
-  });
-  return (answer.json as { access: string }).access;
-}
-
 const book = () => inboxOf(server.state);
 const demoBook = () => book().conversations(server.state.demo.workspaceId);
 
@@ -25,7 +18,7 @@ type Summary = { id: string; channel: string; taken_over: boolean; updated_at: s
 
 describe('the seeded inbox', () => {
   test('lists conversations on four channels, newest first, some taken over', async () => {
-    const token = await signIn();
+    const token = await signIn(server);
     const answer = await call(server.url, 'GET', '/mobile/inbox', { token });
     expect(answer.status).toBe(200);
     const threads = (answer.json as { threads: Summary[] }).threads;
@@ -37,7 +30,7 @@ describe('the seeded inbox', () => {
   });
 
   test('the channel query keeps one channel', async () => {
-    const token = await signIn();
+    const token = await signIn(server);
     const answer = await call(server.url, 'GET', '/mobile/inbox?channel=website', { token });
     const threads = (answer.json as { threads: Summary[] }).threads;
     expect(threads.length).toBeGreaterThan(0);
@@ -49,7 +42,7 @@ describe('a conversation', () => {
   const KEY = 'whatsapp:919845012345';
 
   test('opening it reads it and gives its messages', async () => {
-    const token = await signIn();
+    const token = await signIn(server);
     expect(demoBook().get(KEY)!.unread).toBeGreaterThan(0);
     const answer = await call(server.url, 'GET', `/mobile/inbox/${KEY}`, { token });
     expect(answer).toMatchObject({
@@ -61,7 +54,7 @@ describe('a conversation', () => {
   });
 
   test('take over, type, reply and hand back', async () => {
-    const token = await signIn();
+    const token = await signIn(server);
     const post = (path: string, body?: unknown) => call(server.url, 'POST', `/mobile/inbox/${KEY}${path}`, { token, body });
 
     expect(await post('/send', { text: 'Yes' })).toMatchObject({ status: 409, json: { detail: 'Take over the chat before replying.' } });
@@ -75,7 +68,7 @@ describe('a conversation', () => {
   });
 
   test('a chat that cannot be answered from the app refuses replies', async () => {
-    const token = await signIn();
+    const token = await signIn(server);
     const key = 'instagram:tiffin.by.sunita';
     await call(server.url, 'POST', `/mobile/inbox/${key}/takeover?on=true`, { token });
     const answer = await call(server.url, 'POST', `/mobile/inbox/${key}/send`, { token, body: { text: 'Soon!' } });
@@ -89,14 +82,14 @@ describe('a conversation', () => {
     ['website:../../workspace', '/mobile/inbox/website:..%2F..%2Fworkspace'],
   ])('a key like %j is one encoded path segment', async (key, path) => {
     book().seed(server.state.demo.workspaceId, { channel: 'website', id: key.slice(8), contact: 'Odd', messages: [] });
-    const token = await signIn();
+    const token = await signIn(server);
     expect(await call(server.url, 'GET', path, { token })).toMatchObject({ status: 200, json: { thread_id: key } });
     expect(await call(server.url, 'POST', `${path}/takeover?on=true`, { token })).toMatchObject({ json: { taken_over: true } });
     expect(demoBook().get(key)!.takenOver).toBe(true);
   });
 
   test('an unknown conversation is 404', async () => {
-    const token = await signIn();
+    const token = await signIn(server);
     expect(await call(server.url, 'GET', '/mobile/inbox/whatsapp:0', { token })).toMatchObject({
       status: 404,
       json: { detail: 'Conversation not found.' },
@@ -106,7 +99,7 @@ describe('a conversation', () => {
 
 describe('deleting', () => {
   test('counts the conversations it deleted', async () => {
-    const token = await signIn();
+    const token = await signIn(server);
     const answer = await call(server.url, 'POST', '/mobile/inbox/delete', {
       token,
       body: { thread_ids: ['whatsapp:919845012345', 'whatsapp:919845012345', 'whatsapp:0'] },
@@ -116,7 +109,7 @@ describe('deleting', () => {
   });
 
   test.each([[{}], [{ thread_ids: 'whatsapp:1' }], [{ thread_ids: [1] }]])('refuses %j', async (body) => {
-    const token = await signIn();
+    const token = await signIn(server);
     expect(await call(server.url, 'POST', '/mobile/inbox/delete', { token, body })).toMatchObject({ status: 400 });
   });
 });
@@ -134,7 +127,7 @@ describe('access', () => {
   test('a member without "leads:write" reads but cannot act', async () => {
     const reader = [...server.state.members.values()].find((member) => member.id === server.state.seeded.unverified.userId)!;
     reader.verified = true;
-    const token = await signIn(reader.email);
+    const token = await signIn(server, reader.email);
     expect((await call(server.url, 'GET', '/mobile/inbox', { token })).status).toBe(200);
     const answer = await call(server.url, 'POST', '/mobile/inbox/whatsapp:919845012345/takeover?on=true', { token });
     expect(answer).toMatchObject({ status: 403, json: { detail: "You don't have permission for that." } });
@@ -142,7 +135,7 @@ describe('access', () => {
   });
 
   test('another workspace sees none of these conversations', async () => {
-    const token = await signIn();
+    const token = await signIn(server);
     server.state.workspaces.get(server.state.demo.workspaceId)!.id = 'ws_elsewhere';
     const answer = await call(server.url, 'GET', '/mobile/inbox', { token });
     expect(answer.json).toEqual({ threads: [] });

@@ -1,6 +1,6 @@
 import { startSuiteServer, type SuiteServer } from './app';
 import { INVALID_IDS, newLiveTaskFromJson, newNotificationFromJson, notificationBoardOf } from './notifications';
-import { call } from './testClient';
+import { call, signIn } from './testClient';
 
 let server: SuiteServer;
 let clock: number;
@@ -12,13 +12,6 @@ beforeEach(async () => {
 });
 
 afterEach(() => server.close());
-
-async function signIn(): Promise<string> {
-  const answer = await call(server.url, 'POST', '/mobile/auth/login', {
-    body: { email: server.state.demo.email, password: server.state.demo.password },
-  });
-  return (answer.json as { access: string }).access;
-}
 
 interface Answer {
   activity: Record<string, unknown>[];
@@ -43,7 +36,7 @@ test('answers only a signed-in member', async () => {
 });
 
 test('the seeded member has rows of several statuses, newest first, one that needs them, and a live task', async () => {
-  const { activity, notifications, unread_count } = await fetchAll(await signIn());
+  const { activity, notifications, unread_count } = await fetchAll(await signIn(server));
   const statuses = new Set(notifications.map((row) => row.status));
   expect(statuses.size).toBeGreaterThanOrEqual(4);
   const times = notifications.map((row) => row.ts as number);
@@ -56,7 +49,7 @@ test('the seeded member has rows of several statuses, newest first, one that nee
 });
 
 test('the live task moves through its phases by the server clock, then reports as a notification', async () => {
-  const token = await signIn();
+  const token = await signIn(server);
   clock = START + 20_000;
   expect((await fetchAll(token)).activity).toEqual([
     expect.objectContaining({ status: 'running', popup_phase: 'running', task_elapsed_seconds: 20 }),
@@ -75,7 +68,7 @@ test('the live task moves through its phases by the server clock, then reports a
 });
 
 test('mark read changes only the member’s own rows and checks its body', async () => {
-  const token = await signIn();
+  const token = await signIn(server);
   const unread = (await fetchAll(token)).notifications.filter((row) => row.read === false);
   const ids = unread.map((row) => String(row.id));
   const answer = await call(server.url, 'POST', '/mobile/notifications/read', { token, body: { ids: [...ids, 'x'] } });
@@ -89,7 +82,7 @@ test('mark read changes only the member’s own rows and checks its body', async
 });
 
 test('delete all removes everything up to now and gives the cut-off; newer rows and live tasks stay', async () => {
-  const token = await signIn();
+  const token = await signIn(server);
   clock = START + 5_000;
   const answer = await call(server.url, 'POST', '/mobile/notifications/delete-all', { token, body: {} });
   expect(answer).toMatchObject({ status: 200, json: { deleted_before: (START + 5_000) / 1000 } });
@@ -105,7 +98,7 @@ test('delete all removes everything up to now and gives the cut-off; newer rows 
 });
 
 test('a reset seeds the board again from the current time', async () => {
-  const token = await signIn();
+  const token = await signIn(server);
   await call(server.url, 'POST', '/mobile/notifications/delete-all', { token, body: {} });
   clock = START + 60_000;
   notificationBoardOf(server.state).reset();
@@ -115,7 +108,7 @@ test('a reset seeds the board again from the current time', async () => {
 });
 
 test('tests add notifications and live tasks in the rows’ own keys', async () => {
-  const token = await signIn();
+  const token = await signIn(server);
   const board = notificationBoardOf(server.state);
   board.reset();
   await call(server.url, 'POST', '/mobile/notifications/delete-all', { token, body: {} });

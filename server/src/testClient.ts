@@ -1,5 +1,7 @@
 import http from 'node:http';
 
+import type { SuiteServer } from './app';
+
 export interface TestAnswer {
   status: number;
   headers: http.IncomingHttpHeaders;
@@ -46,4 +48,20 @@ export function call(
     if (payload !== undefined) request.write(payload);
     request.end();
   });
+}
+
+/** The tokens of a member signed in with the demo password (the demo member unless `email` names another). */
+export async function signInTokens(
+  server: Pick<SuiteServer, 'url' | 'state'>,
+  email = server.state.demo.email,
+): Promise<{ access: string; refresh: string }> {
+  const answer = await call(server.url, 'POST', '/mobile/auth/login', {
+    body: { email, password: server.state.demo.password },
+  });
+  return answer.json as { access: string; refresh: string };
+}
+
+/** The access token of a member signed in with the demo password. */
+export async function signIn(server: Pick<SuiteServer, 'url' | 'state'>, email?: string): Promise<string> {
+  return (await signInTokens(server, email)).access;
 }

@@ -1,6 +1,6 @@
 import { startSuiteServer, type SuiteServer } from './app';
 import type { WorkspaceRecord } from './store';
-import { call } from './testClient';
+import { call, signIn } from './testClient';
 import { productKindOfWorkspace, setToolsAnswer, TOOLS_PATH, type ToolRecord } from './tools';
 
 describe('the tools endpoint', () => {
@@ -12,19 +12,12 @@ describe('the tools endpoint', () => {
 
   afterEach(() => server.close());
 
-  async function signIn(): Promise<string> {
-    const answer = await call(server.url, 'POST', '/mobile/auth/login', {
-      body: { email: server.state.demo.email, password: server.state.demo.password },
-    });
-    return (answer.json as { access: string }).access;
-  }
-
   function demoWorkspace(): WorkspaceRecord {
     return server.state.workspaces.get(server.state.demo.workspaceId)!;
   }
 
   async function tools(): Promise<ToolRecord[]> {
-    const answer = await call(server.url, 'GET', TOOLS_PATH, { token: await signIn() });
+    const answer = await call(server.url, 'GET', TOOLS_PATH, { token: await signIn(server) });
     expect(answer.status).toBe(200);
     return (answer.json as { tools: ToolRecord[] }).tools;
   }
@@ -113,7 +106,7 @@ describe('the tools endpoint', () => {
   test('a test can replace the answer with its own list or a failure status', async () => {
     const workspaceId = server.state.demo.workspaceId;
     setToolsAnswer(server.state, workspaceId, { status: 404 });
-    const token = await signIn();
+    const token = await signIn(server);
     expect(await call(server.url, 'GET', TOOLS_PATH, { token })).toMatchObject({ status: 404 });
     const own = [{ id: 'sales:leads', label: 'Leads', group: 'Growth & CRM', description: 'Leads' }];
     setToolsAnswer(server.state, workspaceId, { tools: own });

@@ -1,7 +1,7 @@
 import http from 'node:http';
 
 import { startSuiteServer, type SuiteServer } from './app';
-import { call } from './testClient';
+import { call, signIn } from './testClient';
 import { WEB_SESSION_COOKIE, webPagesOf, WORKSPACE_BROWSER_CLOSE_PATH, WORKSPACE_BROWSER_PATH } from './webPages';
 
 /** A GET with raw header lines, so a test can send a header twice. */
@@ -25,13 +25,6 @@ describe('the workspace browser and the tool pages', () => {
 
   afterEach(() => server.close());
 
-  async function signIn(): Promise<string> {
-    const answer = await call(server.url, 'POST', '/mobile/auth/login', {
-      body: { email: server.state.demo.email, password: server.state.demo.password },
-    });
-    return (answer.json as { access: string }).access;
-  }
-
   async function openTool(tool: string, token: string) {
     return call(server.url, 'GET', `${WORKSPACE_BROWSER_PATH}?tool=${encodeURIComponent(tool)}&appearance=teal`, { token });
   }
@@ -43,7 +36,7 @@ describe('the workspace browser and the tool pages', () => {
   }
 
   test('one bearer header opens a web session that the page script can clear, and sends the web view to the tool page', async () => {
-    const token = await signIn();
+    const token = await signIn(server);
     const answer = await openTool('sales:leads', token);
     expect(answer.status).toBe(302);
     expect(answer.headers.location).toBe('/corvana/?module=leads&orvik_mobile=1&orvik_theme=business&embed=1');
@@ -61,13 +54,13 @@ describe('the workspace browser and the tool pages', () => {
     ['a tool the member lacks', 'sales:unknown', 403],
     ['no tool', '', 403],
   ])('%s answers %s', async (_what, tool, status) => {
-    const answer = await openTool(tool, await signIn());
+    const answer = await openTool(tool, await signIn(server));
     expect(answer.status).toBe(status);
     expect(answer.headers['set-cookie']).toBeUndefined();
   });
 
   test('no bearer header, or two of them, is refused', async () => {
-    const token = await signIn();
+    const token = await signIn(server);
     const url = `${server.url}${WORKSPACE_BROWSER_PATH}?tool=sales%3Aleads`;
     expect((await rawGet(url, [])).status).toBe(401);
     const twice = await rawGet(url, [
@@ -79,7 +72,7 @@ describe('the workspace browser and the tool pages', () => {
   });
 
   test('tool pages need the web session, carry the page hooks, and close ends the session', async () => {
-    const token = await signIn();
+    const token = await signIn(server);
     const cookie = sessionCookie((await openTool('sales:contacts', token)).headers['set-cookie']).split(';')[0]!;
     const path = '/corvana/?module=contacts&orvik_mobile=1&orvik_theme=business&embed=1';
     expect((await call(server.url, 'GET', path)).status).toBe(401);

@@ -1,6 +1,6 @@
 import { startSuiteServer, type SuiteServer } from './app';
 import { bodyMap, principalOf, requireMember, type RouteModule } from './http';
-import { call } from './testClient';
+import { call, signIn } from './testClient';
 
 let server: SuiteServer;
 let applied: unknown[];
@@ -20,16 +20,9 @@ beforeEach(async () => {
 
 afterEach(() => server.close());
 
-async function signIn(email = server.state.demo.email): Promise<string> {
-  const answer = await call(server.url, 'POST', '/mobile/auth/login', {
-    body: { email, password: server.state.demo.password },
-  });
-  return (answer.json as { access: string }).access;
-}
-
 describe('appearance', () => {
   test('round trip: unset, stored, read back', async () => {
-    const token = await signIn();
+    const token = await signIn(server);
     const read = () => call(server.url, 'GET', '/mobile/workspace/appearance', { token });
 
     expect(await read()).toMatchObject({ status: 200, json: { configured: false, theme: 'gold' } });
@@ -42,7 +35,7 @@ describe('appearance', () => {
   });
 
   test.each([[{ theme: 'purple' }], [{ theme: 7 }], [{}]])('refuses %j and keeps the stored id', async (body) => {
-    const token = await signIn();
+    const token = await signIn(server);
     await call(server.url, 'PUT', '/mobile/workspace/appearance', { token, body: { theme: 'maroon' } });
 
     const answer = await call(server.url, 'PUT', '/mobile/workspace/appearance', { token, body });
@@ -59,7 +52,7 @@ describe('appearance', () => {
 });
 
 test('release-ready answers the workspace switch', async () => {
-  const token = await signIn();
+  const token = await signIn(server);
   const read = () => call(server.url, 'GET', '/mobile/workspace/release-ready', { token });
   expect(await read()).toMatchObject({ status: 200, json: { workspace_shell: true } });
   server.state.setWorkspaceShellReady(false);
@@ -96,7 +89,7 @@ describe('idempotency keys', () => {
     });
 
   test('a repeated key gets the first answer again without applying the request twice', async () => {
-    const token = await signIn();
+    const token = await signIn(server);
 
     const first = await post(token, { text: 'hello' }, 'key-1');
     const again = await post(token, { text: 'hello' }, 'key-1');
@@ -113,7 +106,7 @@ describe('idempotency keys', () => {
   });
 
   test('a key reused for a different body is refused', async () => {
-    const token = await signIn();
+    const token = await signIn(server);
     await post(token, { text: 'hello' }, 'key-1');
     const answer = await post(token, { text: 'other' }, 'key-1');
     expect(answer.status).toBe(422);
@@ -121,17 +114,17 @@ describe('idempotency keys', () => {
   });
 
   test('an answer that a retry may cure is not remembered', async () => {
-    const token = await signIn();
+    const token = await signIn(server);
     expect((await post('expired', { text: 'hello' }, 'key-1')).status).toBe(401);
     expect(await post(token, { text: 'hello' }, 'key-1')).toMatchObject({ status: 201 });
     expect(applied).toHaveLength(1);
   });
 
   test("keys are kept per member: another member's same key is applied", async () => {
-    const demo = await signIn();
+    const demo = await signIn(server);
     await post(demo, { text: 'hello' }, 'key-1');
     server.state.members.get(server.state.unverified.userId)!.verified = true;
-    const other = await signIn(server.state.unverified.email);
+    const other = await signIn(server, server.state.unverified.email);
 
     expect(await post(other, { text: 'hello' }, 'key-1')).toMatchObject({ status: 201, json: { id: 2 } });
     expect(applied).toHaveLength(2);
