@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, isHiddenFromAccessibility, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import fs from 'fs';
 import path from 'path';
@@ -74,7 +74,8 @@ async function draw(element: ReactElement): Promise<void> {
 
 function expectGlyph(testID: string, family: keyof typeof glyphMaps, name: string): void {
   const glyph = String.fromCodePoint(glyphMaps[family][name]!);
-  expect(screen.getByText(glyph)).toBe(screen.getByTestId(testID));
+  const hidden = { includeHiddenElements: true };
+  expect(screen.getByText(glyph, hidden)).toBe(screen.getByTestId(testID, hidden));
 }
 
 describe('AppIcon', () => {
@@ -93,9 +94,24 @@ describe('AppIcon', () => {
     expectGlyph('unknown', 'MaterialIcons', 'help-outline');
   });
 
+  it('keeps an unlabelled glyph from assistive technology and names a labelled one', async () => {
+    await draw(
+      <>
+        <AppIcon codePoint={icon(0xe15f)} testID="chevron" />
+        <AppIcon codePoint={icon(0xf02a0)} accessibilityLabel="Needs attention" testID="warning" />
+      </>,
+    );
+    expect(screen.queryByTestId('chevron')).toBeNull();
+    expect(isHiddenFromAccessibility(screen.getByTestId('chevron', { includeHiddenElements: true }))).toBe(true);
+    expect(isHiddenFromAccessibility(screen.getByTestId('warning'))).toBe(false);
+    expect(screen.getByLabelText('Needs attention')).toBe(screen.getByTestId('warning'));
+  });
+
   it('serves as a Paper icon', async () => {
     const PaperIcon = paperIcon(icon(0xe514));
     await draw(<PaperIcon size={18} color="#000000" />);
-    expect(screen.getByText(String.fromCodePoint(glyphMaps.MaterialIcons.refresh!))).toBeTruthy();
+    expect(
+      screen.getByText(String.fromCodePoint(glyphMaps.MaterialIcons.refresh!), { includeHiddenElements: true }),
+    ).toBeTruthy();
   });
 });

@@ -156,12 +156,16 @@ export function AppIcon(props: AppIconProps) {
   const { size = 24, color, style, testID, accessibilityLabel } = props;
   const glyph = iconGlyphFor(codePoint) ?? FALLBACK_GLYPH;
   const flip = glyph.mirrored === true && I18nManager.isRTL;
+  // An icon without a label only decorates: its glyph is no text for assistive technology,
+  // so it never shows up in the name of the control around it.
+  const labelled = accessibilityLabel !== undefined;
   const common = {
     size,
     color,
     testID,
     accessibilityLabel,
-    accessible: accessibilityLabel !== undefined,
+    accessible: labelled,
+    'aria-hidden': !labelled,
     style: flip ? [{ transform: [{ scaleX: -1 }] }, style] : style,
   };
   return glyph.family === 'MaterialIcons'

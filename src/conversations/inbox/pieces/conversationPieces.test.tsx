@@ -60,7 +60,8 @@ describe('message bubble', () => {
     show(<MessageBubble message={message({ status, direction: MessageDirection.outbound })} />);
     expect(screen.getByText('01 Mar, 09:05')).toBeTruthy();
     for (const id of ['message-sending-mark', 'message-failed-mark']) {
-      expect(screen.queryByTestId(id) !== null).toBe(id === mark);
+      // The marks only decorate: the bubble's own label tells the state.
+      expect(screen.queryByTestId(id, { includeHiddenElements: true }) !== null).toBe(id === mark);
     }
   });
 
