@@ -106,14 +106,18 @@ describe('AppBarActions', () => {
     server.notifications = [row('n1', 1, { status: 'error' }), row('n2', 2, { status: 'blocked' }), row('n3', 3, { read: true })];
     server.unreadCount = 5;
     await renderWith(container, <AppBarActions showAsk />);
-    expect(screen.queryByTestId('app-bar-bell-badge')).toBeNull();
+    expect(screen.queryByTestId('app-bar-bell-badge', { includeHiddenElements: true })).toBeNull();
 
+    // Assistive technology hears the count in the bell's name, not a second time from the badge.
+    const shown = { includeHiddenElements: true };
     await act(() => centre(container).refresh());
-    expect(screen.getByTestId('app-bar-bell-badge')).toHaveTextContent('5');
-    expect(screen.getByLabelText('Notifications, 5 unread')).toBeOnTheScreen();
+    expect(screen.getByTestId('app-bar-bell-badge', shown)).toHaveTextContent('5');
+    expect(screen.queryByTestId('app-bar-bell-badge')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Notifications, 5 unread' })).toBeOnTheScreen();
+    expect(screen.queryByText(/\S/, { exact: false })).toBeNull();
 
     await act(() => centre(container).markShownRead());
-    expect(screen.getByTestId('app-bar-bell-badge')).toHaveTextContent('3');
+    expect(screen.getByTestId('app-bar-bell-badge', shown)).toHaveTextContent('3');
   });
 
   test('a running task turns the bell into a spinner, unless animations are off', async () => {

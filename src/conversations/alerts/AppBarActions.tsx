@@ -68,7 +68,8 @@ function ActionRow({ showAsk }: AppBarActionsProps) {
           />
         </Tooltip>
         {count > 0 ? (
-          <View style={styles.badge} pointerEvents="none">
+          // The bell's own name carries the count; the badge only shows it.
+          <View style={styles.badge} pointerEvents="none" aria-hidden>
             <Badge size={18} testID="app-bar-bell-badge">
               {String(count)}
             </Badge>
