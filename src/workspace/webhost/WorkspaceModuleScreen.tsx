@@ -18,8 +18,8 @@ import { sessionProvider } from '../../foundation/session/sessionNotifier';
 import { tokenStoreProvider } from '../../foundation/storage/providers';
 import type { JsonMap } from '../../foundation/shared/json';
 import { icon, paperIcon } from '../../foundation/shared/icons';
-import { BrandText } from '../../foundation/shared/ui/BrandText';
 import { confirm } from '../../foundation/shared/ui/confirmDialog';
+import { AppBarTitle } from '../../foundation/shared/ui/PageFrame';
 import { showSnackBar } from '../../foundation/shared/ui/snackBar';
 import { openInOutsideApp } from '../../foundation/shared/web/outsideApps';
 import { AppWebView } from '../../platform/webView/AppWebView';
@@ -119,7 +119,6 @@ export function WorkspaceModuleScreen(props: WorkspaceModuleScreenProps) {
   usePreventRemove(!view.allowPop, () => void host.handleBack());
 
   const [menuOpen, setMenuOpen] = useState(false);
-  const appBar = theme.components?.appBar;
   const title = host.title;
 
   return (
@@ -135,19 +134,7 @@ export function WorkspaceModuleScreen(props: WorkspaceModuleScreenProps) {
             />
           </Tooltip>
         </GuidanceTarget>
-        <Appbar.Content
-          title={
-            <BrandText
-              text={title}
-              numberOfLines={1}
-              ellipsizeMode="tail"
-              style={[theme.fonts.titleLarge, appBar?.titleStyle, { color: theme.colors.onSurface }]}
-            />
-          }
-          accessibilityRole="header"
-          accessibilityLabel={title}
-          testID="module-host-title"
-        />
+        <AppBarTitle title={title} accessibilityLabel={title} testID="module-host-title" />
         <ReferEarnButton />
         {guidance.hideCount === 0 ? (
           <Tooltip title={moduleHostTexts.askTavrel}>

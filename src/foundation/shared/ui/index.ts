@@ -8,6 +8,7 @@ export * from './InfoTile';
 export * from './AppInputDecoration';
 export * from './NavigationCard';
 export * from './OverlayHosts';
+export * from './PageFrame';
 export * from './PoweredByFooter';
 export * from './SectionHeader';
 export * from './sidePanel';
