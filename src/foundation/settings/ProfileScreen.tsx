@@ -1,5 +1,5 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { useCallback } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { Card, IconButton, List, Tooltip, useTheme } from 'react-native-paper';
 
 import { GuidanceScrollHost, useGuidanceScrollable } from '../../workspace/guidance/GuidanceScrollHost';
@@ -14,6 +14,7 @@ import { icon, paperIcon } from '../shared/icons';
 import { InfoTile } from '../shared/ui/InfoTile';
 import { NavigationCard } from '../shared/ui/NavigationCard';
 import { SectionHeader } from '../shared/ui/SectionHeader';
+import { usePullToRefresh } from '../shared/ui/usePullToRefresh';
 import { AppearancePicker, themedCardStyle } from './AppearancePicker';
 import { accountAndBillingTools, accountCardTexts, detailsTitleFor, loadedTools } from './pageModels';
 import { SettingsPageFrame } from './SettingsPageFrame';
@@ -44,23 +45,9 @@ export function ProfileScreen() {
   const toolsSource = useService(workspaceToolsProvider);
   const tools = useReloadable(toolsSource);
   const router = useAppRouter();
-  const [refreshing, setRefreshing] = useState(false);
   const guided = useGuidanceScrollable();
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
   // A failed reload ends the pull without a word: the list then offers to retry.
-  const onRefresh = useCallback(() => {
-    setRefreshing(true);
-    void toolsSource.refresh().finally(() => {
-      if (mounted.current) setRefreshing(false);
-    });
-  }, [toolsSource]);
+  const refreshControl = usePullToRefresh(useCallback(() => toolsSource.refresh(), [toolsSource]));
 
   const list = loadedTools(tools.value);
   const account = accountCardTexts(session.user, session.workspace);
@@ -72,15 +59,7 @@ export function ProfileScreen() {
           testID="profile-list"
           alwaysBounceVertical
           contentContainerStyle={styles.list}
-          refreshControl={
-            <RefreshControl
-              refreshing={refreshing}
-              onRefresh={onRefresh}
-              colors={[theme.colors.primary]}
-              progressBackgroundColor={theme.colors.surface}
-              tintColor={theme.colors.primary}
-            />
-          }
+          refreshControl={refreshControl}
         >
           <InfoTile icon={ACCOUNT_ICON} title={account.title} subtitle={account.subtitle} />
           <View style={styles.header}>

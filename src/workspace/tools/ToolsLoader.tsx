@@ -1,9 +1,10 @@
-import { useCallback, useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
-import { RefreshControl, StyleSheet, View, type RefreshControlProps } from 'react-native';
+import { useCallback, type ReactElement, type ReactNode } from 'react';
+import { StyleSheet, View, type RefreshControlProps } from 'react-native';
 import { ActivityIndicator, Button, Text, useTheme, type MD3Theme } from 'react-native-paper';
 
 import { useReloadable, useService, type Reloadable } from '../../foundation/container';
 import { AppIcon, icon } from '../../foundation/shared/icons';
+import { usePullToRefresh } from '../../foundation/shared/ui/usePullToRefresh';
 import type { ToolEntry } from './toolEntry';
 import { toolsErrorText, workspaceToolsProvider } from './workspaceTools';
 
@@ -42,21 +43,7 @@ export function ToolsLoader({ builder, refresh }: ToolsLoaderProps) {
   const theme = useTheme<MD3Theme>();
   const tools = useService(workspaceToolsProvider);
   const { value } = useReloadable(tools);
-  const [refreshing, setRefreshing] = useState(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  const onRefresh = useCallback(() => {
-    setRefreshing(true);
-    void pullToRefreshTools(tools, refresh).finally(() => {
-      if (mounted.current) setRefreshing(false);
-    });
-  }, [tools, refresh]);
+  const refreshControl = usePullToRefresh(useCallback(() => pullToRefreshTools(tools, refresh), [tools, refresh]));
 
   switch (value.status) {
     case 'loading':
@@ -80,16 +67,7 @@ export function ToolsLoader({ builder, refresh }: ToolsLoaderProps) {
     case 'data':
       return (
         <>
-          {builder(
-            value.value,
-            <RefreshControl
-              refreshing={refreshing}
-              onRefresh={onRefresh}
-              colors={[theme.colors.primary]}
-              progressBackgroundColor={theme.colors.surface}
-              tintColor={theme.colors.primary}
-            />,
-          )}
+          {builder(value.value, refreshControl)}
         </>
       );
   }

@@ -15,4 +15,5 @@ export * from './sidePanel';
 export * from './snackBar';
 export * from './SnackBarHost';
 export * from './suggestedHint';
+export * from './usePullToRefresh';
 export * from './useReducedMotion';
