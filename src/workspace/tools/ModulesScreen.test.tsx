@@ -61,6 +61,17 @@ function show(container: Container, view: React.ReactNode) {
 
 const testContainer = () => toolsContainer(undefined, [overrideProvider(platformProvider, createMemoryPlatform())]).container;
 
+/** What assistive technology reads for an element: its label, else its shown texts. */
+function accessibleName(element: ReturnType<typeof screen.getByText>): string {
+  const label = element.props.accessibilityLabel as string | undefined;
+  if (label !== undefined) return label;
+  return within(element)
+    .queryAllByText(/./)
+    .filter((text) => within(text).queryAllByText(/./).length === 1)
+    .map((text) => String(text.props.children))
+    .join(' ');
+}
+
 const rowsOf = (testID: string) => screen.getAllByTestId(`${testID}-row`);
 
 const PHONE = { width: 412, height: 915, scale: 2, fontScale: 1 };
@@ -125,6 +136,9 @@ describe('Search', () => {
     fireEvent.changeText(field, 'HIST  post');
     expect(screen.getByText('1 matching features')).toBeOnTheScreen();
     expect(screen.getByTestId('tool-tile-sales:marketing')).toBeOnTheScreen();
+    // The search icon only decorates the field; the buttons are the result and the clear
+    // button, named by their words alone (no icon glyph, no emoji).
+    expect(screen.getAllByRole('button').map(accessibleName)).toEqual(['Clear search', 'Poster publishing Posters']);
 
     // Search covers tools the Modules screen leaves out, but not refer & earn while it is not offered.
     fireEvent.changeText(field, 'business');

@@ -4,7 +4,7 @@ import { Text, TextInput, useTheme, type MD3Theme } from 'react-native-paper';
 
 import { useReferralPresentation } from '../../commerce/referrals/referralPresentation';
 import { icon, paperIcon } from '../../foundation/shared/icons';
-import { AppInputDecoration, AppTextField } from '../../foundation/shared/ui/AppInputDecoration';
+import { AppInputDecoration, AppTextField, DECORATIVE_ADORNMENT } from '../../foundation/shared/ui/AppInputDecoration';
 import { SectionHeader } from '../../foundation/shared/ui/SectionHeader';
 import { GuidanceScrollHost, useGuidanceScrollable } from '../guidance/GuidanceScrollHost';
 import { GuidanceTarget } from '../guidance/GuidanceTarget';
@@ -101,7 +101,7 @@ export function SearchList({ tools, text, onChangeText, refreshControl }: Search
     labelText: 'Find a module or feature',
     hintText: 'Try memory, posters or credits',
     floatingLabelBehavior: 'always',
-    prefixIcon: <TextInput.Icon icon={SEARCH_ICON} accessibilityElementsHidden importantForAccessibility="no" />,
+    prefixIcon: <TextInput.Icon icon={SEARCH_ICON} {...DECORATIVE_ADORNMENT} />,
     suffixIcon:
       query !== '' ? (
         <TextInput.Icon

@@ -107,6 +107,7 @@ export function ToolIconView({ spec, size }: { spec: ToolIconSpec; size: number 
           allowFontScaling={false}
           importantForAccessibility="no"
           accessibilityElementsHidden
+          aria-hidden
         >
           {spec.text}
         </Text>

@@ -20,6 +20,19 @@ export type InputBorder =
   | { readonly kind: 'underline' }
   | { readonly kind: 'none' };
 
+/**
+ * Props for a `TextInput.Icon` that only decorates its field (a leading search or mail icon):
+ * no button, nothing for assistive technology, no stop for the keyboard.
+ */
+export const DECORATIVE_ADORNMENT = {
+  accessible: false,
+  accessibilityRole: 'none',
+  importantForAccessibility: 'no-hide-descendants',
+  accessibilityElementsHidden: true,
+  'aria-hidden': true,
+  focusable: false,
+} as const;
+
 /** The fields a form field's decoration may set. */
 export interface InputDecorationFields {
   /** A view shown as the label; `labelText` wins when both are set. */
