@@ -18,6 +18,7 @@ import { locationOf } from '../../foundation/routing/paths';
 import { useAppRouter } from '../../foundation/routing/RouterContext';
 import { sessionProvider } from '../../foundation/session/sessionNotifier';
 import { icon, paperIcon } from '../../foundation/shared/icons';
+import { LoadingView } from '../../foundation/shared/ui/AsyncValueView';
 import { confirm } from '../../foundation/shared/ui/confirmDialog';
 import { EmptyState } from '../../foundation/shared/ui/EmptyState';
 import { showSnackBar } from '../../foundation/shared/ui/snackBar';
@@ -209,11 +210,7 @@ function ListArea({ page, list, channels, selected }: ListAreaProps) {
   );
 
   if (list.value.status === 'loading') {
-    return (
-      <View style={styles.centre}>
-        <ActivityIndicator accessibilityLabel="Loading" />
-      </View>
-    );
+    return <LoadingView />;
   }
   const refreshControl = (
     <RefreshControl refreshing={pulling} onRefresh={() => void onRefresh()} colors={[theme.colors.primary]} />
@@ -255,7 +252,6 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   body: { flex: 1 },
   fill: { flex: 1 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   divider: { height: StyleSheet.hairlineWidth, marginStart: DIVIDER_INSET },
   progressAction: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
 });

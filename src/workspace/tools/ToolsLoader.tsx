@@ -1,9 +1,10 @@
 import { useCallback, type ReactElement, type ReactNode } from 'react';
 import { StyleSheet, View, type RefreshControlProps } from 'react-native';
-import { ActivityIndicator, Button, Text, useTheme, type MD3Theme } from 'react-native-paper';
+import { Button, Text, useTheme, type MD3Theme } from 'react-native-paper';
 
 import { useReloadable, useService, type Reloadable } from '../../foundation/container';
 import { AppIcon, icon } from '../../foundation/shared/icons';
+import { LoadingView } from '../../foundation/shared/ui/AsyncValueView';
 import { usePullToRefresh } from '../../foundation/shared/ui/usePullToRefresh';
 import type { ToolEntry } from './toolEntry';
 import { toolsErrorText, workspaceToolsProvider } from './workspaceTools';
@@ -47,11 +48,7 @@ export function ToolsLoader({ builder, refresh }: ToolsLoaderProps) {
 
   switch (value.status) {
     case 'loading':
-      return (
-        <View style={styles.centre}>
-          <ActivityIndicator accessibilityLabel="Loading" />
-        </View>
-      );
+      return <LoadingView />;
     case 'error':
       return (
         <View style={[styles.centre, styles.errorPadding]}>

@@ -13,15 +13,20 @@ export interface AsyncValueViewProps<T> {
   onRetry?: () => void;
 }
 
+/** The spinner of a view whose content is still loading, in the middle of the space it has. */
+export function LoadingView() {
+  return (
+    <View style={styles.centre}>
+      <ActivityIndicator accessibilityLabel="Loading" />
+    </View>
+  );
+}
+
 /** A spinner while loading, "Could not load" with the error's text on failure, else the data view. */
 export function AsyncValueView<T>({ value, data, onRetry }: AsyncValueViewProps<T>) {
   switch (value.status) {
     case 'loading':
-      return (
-        <View style={styles.centre}>
-          <ActivityIndicator accessibilityLabel="Loading" />
-        </View>
-      );
+      return <LoadingView />;
     case 'error':
       return (
         <EmptyState
