@@ -69,6 +69,11 @@ test('chosen quick actions are kept after a reload and a new sign-in', async ({ 
   await expect(sheet.getByText('Your quick actions')).toBeVisible();
   await expect(sheet.getByText('Choose shortcuts. Most-used features appear first.')).toBeVisible();
 
+  // Each feature is one checkbox, named by the feature: the box drawn in a row is not a second one.
+  const choices = sheet.locator('[data-testid^="quick-actions-choice-"]');
+  await expect(sheet.getByRole('checkbox')).toHaveCount(await choices.count());
+  await expect(sheet.getByRole('checkbox').first()).toHaveAccessibleName('Customer chats');
+
   // Start from nothing, then pick two.
   const checked = sheet.getByRole('checkbox', { checked: true });
   await expect(checked.first()).toBeVisible();

@@ -153,7 +153,13 @@ export function CustomizeQuickActionsSheet({ candidates, initialKeys, onClose }:
                         style={[theme.fonts.bodyMedium, { color: theme.colors.onSurfaceVariant }]}
                       />
                     </View>
-                    <View pointerEvents="none" importantForAccessibility="no-hide-descendants">
+                    {/* The row is the checkbox; the box inside only shows its state. */}
+                    <View
+                      pointerEvents="none"
+                      importantForAccessibility="no-hide-descendants"
+                      accessibilityElementsHidden
+                      aria-hidden
+                    >
                       <Checkbox.Android status={checked ? 'checked' : 'unchecked'} />
                     </View>
                   </View>
