@@ -3,7 +3,8 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { startRecordingServer } from '../../foundation/api/testing';
-import { buildTheme } from '../../foundation/appearance/theme';
+import { buildTheme, type OrvikTheme } from '../../foundation/appearance/theme';
+import { sidePanelTheme } from '../../foundation/shared/ui/sidePanel';
 import { ContainerScope, type Container } from '../../foundation/container';
 import { centreContainer, NotificationServer, row, signInMember } from './centreTesting';
 import { notificationCentreProvider } from './notificationCentre';
@@ -21,11 +22,11 @@ beforeEach(async () => {
 });
 afterEach(() => container.dispose());
 
-async function renderPage() {
+async function renderPage(pageTheme: OrvikTheme = theme) {
   render(
     <ContainerScope container={container}>
       <SafeAreaProvider initialMetrics={{ insets: { top: 0, bottom: 0, left: 0, right: 0 }, frame: { x: 0, y: 0, width: 412, height: 915 } }}>
-        <PaperProvider theme={theme}>
+        <PaperProvider theme={pageTheme}>
           <NotificationCentreScreen />
         </PaperProvider>
       </SafeAreaProvider>
@@ -63,4 +64,12 @@ test('a row that needs the member: the amber mark, its subtitle, and "Review & o
   await act(() => container.read(notificationCentreProvider).centre.markShownRead());
   expect(screen.getByLabelText('Reviewed')).toBeOnTheScreen();
   expect(screen.getByText('Open task')).toBeOnTheScreen();
+});
+
+test.each([
+  ['as a page, the app bar has the theme’s colour', theme, theme.components.appBar.backgroundColor],
+  ['in the side panel, the app bar lets the blurred page show through', sidePanelTheme(theme), 'transparent'],
+])('%s', async (_case, pageTheme, color) => {
+  await renderPage(pageTheme);
+  expect(screen.getByTestId('notifications-app-bar')).toHaveStyle({ backgroundColor: color });
 });

@@ -4,6 +4,7 @@ import { FlatList, RefreshControl, StyleSheet, View, type ListRenderItem } from 
 import { ActivityIndicator, Appbar, Button, IconButton, List, Text, Tooltip, useTheme, type MD3Theme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import type { OrvikTheme } from '../../foundation/appearance/theme';
 import { useContainer, useService } from '../../foundation/container';
 import { sessionProvider } from '../../foundation/session/sessionNotifier';
 import { AppIcon, paperIcon } from '../../foundation/shared/icons';
@@ -42,7 +43,7 @@ const CLOSE_ICON = paperIcon(CLOSE_GLYPH);
  * opens its tool. Shown in the side panel of the bell and on "/notifications".
  */
 export function NotificationCentreScreen() {
-  const theme = useTheme<MD3Theme>();
+  const theme = useTheme<OrvikTheme>();
   const container = useContainer();
   const session = useService(sessionProvider);
   const centreState = useNotificationCentreState();
@@ -160,9 +161,15 @@ export function NotificationCentreScreen() {
     );
   };
 
+  const barColor = theme.components?.appBar?.backgroundColor;
   return (
     <SafeAreaView style={[styles.page, { backgroundColor: theme.colors.background }]} edges={['top', 'bottom']}>
-      <Appbar.Header statusBarHeight={0}>
+      {/* The theme's app bar colour, which a side panel makes transparent over its blur. */}
+      <Appbar.Header
+        statusBarHeight={0}
+        style={barColor === undefined ? undefined : { backgroundColor: barColor }}
+        testID="notifications-app-bar"
+      >
         <Appbar.Content title={texts.title} />
       </Appbar.Header>
       <TaskNoticeOverlay showHelp>
