@@ -2,13 +2,12 @@ import { act, render, screen } from '@testing-library/react-native';
 import { http, HttpResponse } from 'msw';
 import { Text } from 'react-native';
 
-import { buildHttpClient, httpClientProvider } from '../../foundation/api/providers';
+import { mockServerContainer } from '../../foundation/api/testContainer';
 import { startRecordingServer, TEST_BASE } from '../../foundation/api/testing';
-import { Container, ContainerScope, overrideProvider, platformProvider } from '../../foundation/container';
+import { ContainerScope } from '../../foundation/container';
 import { appLockProvider } from '../../foundation/session/appLock';
 import { parseAuthResult } from '../../foundation/session/model';
 import { sessionProvider } from '../../foundation/session/sessionNotifier';
-import { createMemoryPlatform } from '../../platform/memoryPlatform';
 import { NotificationPollerHost } from './NotificationPollerHost';
 
 const mock = startRecordingServer();
@@ -24,14 +23,7 @@ test('passes its child through and polls the signed-in member’s notifications 
       return HttpResponse.json({ notifications: [], activity: [] });
     }),
   );
-  const platform = createMemoryPlatform();
-  await platform.boxes.openBox('cache');
-  const container = new Container({
-    overrides: [
-      overrideProvider(platformProvider, platform),
-      overrideProvider(httpClientProvider, (c: Container) => buildHttpClient(c, { baseUrl: TEST_BASE })),
-    ],
-  });
+  const { container, platform } = await mockServerContainer();
   const view = render(
     <ContainerScope container={container}>
       <NotificationPollerHost>

@@ -4,14 +4,12 @@
  */
 import { http, HttpResponse } from 'msw';
 
-import { buildHttpClient, httpClientProvider } from '../../foundation/api/providers';
+import { mockServerContainer } from '../../foundation/api/testContainer';
 import { TEST_BASE, type RecordingServer } from '../../foundation/api/testing';
-import { Container, overrideProvider, platformProvider, type ProviderOverride } from '../../foundation/container';
+import type { Container } from '../../foundation/container';
 import { appLockProvider } from '../../foundation/session/appLock';
 import { parseAuthResult } from '../../foundation/session/model';
 import { sessionProvider } from '../../foundation/session/sessionNotifier';
-import { createMemoryPlatform } from '../../platform/memoryPlatform';
-import type { PlatformServices } from '../../platform/platform';
 
 /** Seconds since the epoch of the fixtures' first minute. */
 export const T0 = 1_767_225_600;
@@ -63,21 +61,7 @@ export class NotificationServer {
 }
 
 /** A container over the in-memory platform that talks to the mock server. */
-export async function centreContainer(
-  options: { platform?: PlatformServices; overrides?: ProviderOverride<any>[] } = {},
-): Promise<{ container: Container; platform: PlatformServices }> {
-  const platform = options.platform ?? createMemoryPlatform();
-  await platform.boxes.openBox('cache');
-  await platform.boxes.openBox('outbox');
-  const container = new Container({
-    overrides: [
-      overrideProvider(platformProvider, platform),
-      overrideProvider(httpClientProvider, (c: Container) => buildHttpClient(c, { baseUrl: TEST_BASE })),
-      ...(options.overrides ?? []),
-    ],
-  });
-  return { container, platform };
-}
+export const centreContainer = mockServerContainer;
 
 /** Signs a member of workspace `workspace` in and unlocks the app. */
 export async function signInMember(container: Container, workspace = 'w1', user = 'u1'): Promise<void> {

@@ -5,13 +5,12 @@ import { http, HttpResponse } from 'msw';
 import { RefreshControl } from 'react-native';
 import { MD3LightTheme, PaperProvider } from 'react-native-paper';
 
-import { buildHttpClient, httpClientProvider } from '../../foundation/api/providers';
+import { mockServerContainer } from '../../foundation/api/testContainer';
 import { startRecordingServer, TEST_BASE } from '../../foundation/api/testing';
-import { Container, ContainerScope, overrideProvider, platformProvider } from '../../foundation/container';
+import { Container, ContainerScope } from '../../foundation/container';
 import { parseAuthResult } from '../../foundation/session/model';
 import { sessionProvider } from '../../foundation/session/sessionNotifier';
 import { OverlayHosts } from '../../foundation/shared/ui/OverlayHosts';
-import { createMemoryPlatform } from '../../platform/memoryPlatform';
 import { guidanceControllerProvider } from '../../workspace/guidance/guidanceControllerProvider';
 import { ConversationListScreen } from './ConversationListScreen';
 import { Channel } from './model';
@@ -65,14 +64,7 @@ afterEach(() => {
 async function showList(
   options: { channels?: string[]; permissions?: string[]; filter?: Channel } = {},
 ) {
-  const platform = createMemoryPlatform();
-  await platform.boxes.openBox('cache');
-  const container = new Container({
-    overrides: [
-      overrideProvider(platformProvider, platform),
-      overrideProvider(httpClientProvider, (c: Container) => buildHttpClient(c, { baseUrl: TEST_BASE })),
-    ],
-  });
+  const { container } = await mockServerContainer();
   containers.push(container);
   await container.read(sessionProvider).applySession(
     parseAuthResult({

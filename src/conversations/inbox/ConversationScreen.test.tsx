@@ -5,16 +5,15 @@ import { http, HttpResponse } from 'msw';
 import { Text } from 'react-native';
 import { MD3LightTheme, PaperProvider } from 'react-native-paper';
 
-import { buildHttpClient, httpClientProvider } from '../../foundation/api/providers';
+import { mockServerContainer } from '../../foundation/api/testContainer';
 import { startRecordingServer, TEST_BASE } from '../../foundation/api/testing';
-import { Container, ContainerScope, overrideProvider, platformProvider } from '../../foundation/container';
+import { Container, ContainerScope, overrideProvider } from '../../foundation/container';
 import { RouterApp } from '../../foundation/routing/RouterApp';
 import { RouterHost, routerProvider } from '../../foundation/routing/routerProvider';
 import { recordBackHandlers, signedIn, TestSession } from '../../foundation/routing/testing';
 import { parseAuthResult } from '../../foundation/session/model';
 import { sessionProvider } from '../../foundation/session/sessionNotifier';
 import { OverlayHosts } from '../../foundation/shared/ui/OverlayHosts';
-import { createMemoryPlatform } from '../../platform/memoryPlatform';
 import { guidanceControllerProvider } from '../../workspace/guidance/guidanceControllerProvider';
 import { conversationTexts } from './ConversationScreenState';
 import * as timeText from './pieces/threadTileText';
@@ -64,13 +63,9 @@ async function settle(ms = 50) {
 
 async function showApp(launch: string, options: { channels?: string[] } = {}) {
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  const platform = createMemoryPlatform();
-  await platform.boxes.openBox('cache');
   const holder: { host?: RouterHost } = {};
-  const container = new Container({
+  const { container } = await mockServerContainer({
     overrides: [
-      overrideProvider(platformProvider, platform),
-      overrideProvider(httpClientProvider, (c: Container) => buildHttpClient(c, { baseUrl: TEST_BASE })),
       overrideProvider(routerProvider, (c: Container) => {
         const session = new TestSession(c.store, signedIn({ permissions: ['leads:read', 'leads:write'] }));
         holder.host = new RouterHost(c.store, session, { launchAddress: () => launch });

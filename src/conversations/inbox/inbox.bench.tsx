@@ -10,13 +10,12 @@ import { http, HttpResponse } from 'msw';
 import { ScrollView } from 'react-native';
 import { MD3LightTheme, PaperProvider } from 'react-native-paper';
 
-import { buildHttpClient, httpClientProvider } from '../../foundation/api/providers';
+import { mockServerContainer } from '../../foundation/api/testContainer';
 import { startRecordingServer, TEST_BASE } from '../../foundation/api/testing';
-import { Container, ContainerScope, overrideProvider, platformProvider } from '../../foundation/container';
+import { ContainerScope } from '../../foundation/container';
 import { parseAuthResult } from '../../foundation/session/model';
 import { sessionProvider } from '../../foundation/session/sessionNotifier';
 import { jsonMapList } from '../../foundation/shared/json';
-import { createMemoryPlatform } from '../../platform/memoryPlatform';
 import { ConversationListScreen } from './ConversationListScreen';
 import { compareThreadsByUpdatedDesc, parseThreadSummary, type ThreadSummary } from './model';
 import { ThreadTile } from './pieces/ThreadTile';
@@ -78,14 +77,7 @@ test('readers over a 10,000-row inbox answer', () => {
 });
 
 async function listContainer() {
-  const platform = createMemoryPlatform();
-  await platform.boxes.openBox('cache');
-  const container = new Container({
-    overrides: [
-      overrideProvider(platformProvider, platform),
-      overrideProvider(httpClientProvider, (c: Container) => buildHttpClient(c, { baseUrl: TEST_BASE })),
-    ],
-  });
+  const { container } = await mockServerContainer();
   await container.read(sessionProvider).applySession(
     parseAuthResult({
       access: 'a',
