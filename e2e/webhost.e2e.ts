@@ -116,6 +116,8 @@ test('unsaved entries ask "Leave this screen?": Stay keeps the page, Leave close
   await openFromModules(page, 'sales:leads', 'Leads · Corvana');
   const frame = toolFrame(page);
   await frame.locator('#note').fill('Call back on Monday');
+  // The page counts the entry as unsaved (the text reached its field).
+  await expect(frame.locator('#saved')).toHaveText('Unsaved');
   await page.getByTestId('module-host-back').click();
   const dialog = page.getByTestId('confirm-dialog');
   await expect(dialog.getByText('Leave this screen?')).toBeVisible();

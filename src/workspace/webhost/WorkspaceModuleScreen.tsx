@@ -119,7 +119,26 @@ export function WorkspaceModuleScreen(props: WorkspaceModuleScreenProps) {
   usePreventRemove(!view.allowPop, () => void host.handleBack());
 
   const [menuOpen, setMenuOpen] = useState(false);
+  // The menu hands the focus to its button whenever it hides, and it hides once as it mounts:
+  // in the browser that took the focus out of the page just after the tool opened, and what
+  // the member was typing there went nowhere. So the menu mounts when it is first opened.
+  const [menuMounted, setMenuMounted] = useState(false);
+  const openMenu = useCallback(() => {
+    setMenuMounted(true);
+    setMenuOpen(true);
+  }, []);
   const title = host.title;
+  const moreButton = (
+    <Tooltip title={moduleHostTexts.moreActions}>
+      <IconButton
+        icon={MORE_ICON}
+        style={styles.action}
+        accessibilityLabel={moduleHostTexts.moreActions}
+        testID="module-host-more"
+        onPress={openMenu}
+      />
+    </Tooltip>
+  );
 
   return (
     <SafeAreaView style={[styles.page, { backgroundColor: theme.colors.background }]} edges={['top']} testID="module-host">
@@ -149,41 +168,30 @@ export function WorkspaceModuleScreen(props: WorkspaceModuleScreenProps) {
           </Tooltip>
         ) : null}
         <AppBarActions showAsk={false} />
-        <Menu
-          visible={menuOpen}
-          onDismiss={() => setMenuOpen(false)}
-          anchor={
-            <Tooltip title={moduleHostTexts.moreActions}>
-              <IconButton
-                icon={MORE_ICON}
-                style={styles.action}
-                accessibilityLabel={moduleHostTexts.moreActions}
-                testID="module-host-more"
-                onPress={() => setMenuOpen(true)}
-              />
-            </Tooltip>
-          }
-          anchorPosition="bottom"
-        >
-          {host.buildMenuItems().map((item, index) =>
-            item.kind === 'divider' ? (
-              <View key={`divider-${index}`} style={styles.divider}>
-                <Divider />
-              </View>
-            ) : (
-              <Menu.Item
-                key={item.value}
-                title={item.label}
-                style={styles.menuItem}
-                testID={`module-menu-${item.value}`}
-                onPress={() => {
-                  setMenuOpen(false);
-                  void host.onMenuSelected(item.value);
-                }}
-              />
-            ),
-          )}
-        </Menu>
+        {menuMounted ? (
+          <Menu visible={menuOpen} onDismiss={() => setMenuOpen(false)} anchor={moreButton} anchorPosition="bottom">
+            {host.buildMenuItems().map((item, index) =>
+              item.kind === 'divider' ? (
+                <View key={`divider-${index}`} style={styles.divider}>
+                  <Divider />
+                </View>
+              ) : (
+                <Menu.Item
+                  key={item.value}
+                  title={item.label}
+                  style={styles.menuItem}
+                  testID={`module-menu-${item.value}`}
+                  onPress={() => {
+                    setMenuOpen(false);
+                    void host.onMenuSelected(item.value);
+                  }}
+                />
+              ),
+            )}
+          </Menu>
+        ) : (
+          moreButton
+        )}
       </Appbar.Header>
       <TaskNoticeOverlay>
         <GuidanceTarget id={host.bodyTargetId} enabled={host.bodyTargetEnabled} style={styles.body}>
