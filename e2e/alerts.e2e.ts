@@ -40,6 +40,8 @@ test('the bell counts the unread rows; the panel opens once, marks shown rows re
   // A live task runs, so the centre asks every 5 s.
   await expect(badge(page)).toHaveText('2', { timeout: 12_000 });
   await expect(bell(page)).toHaveAttribute('aria-label', 'Notifications, 2 unread');
+  // The bell is named by its label alone: neither its glyph nor the badge's digits add to it.
+  await expect(bell(page)).toHaveAccessibleName('Notifications, 2 unread');
 
   await bell(page).dblclick();
   await expect(panel(page)).toHaveCount(1);
@@ -48,6 +50,8 @@ test('the bell counts the unread rows; the panel opens once, marks shown rows re
   await expect(panel(page).getByText('Catalogue sync blocked')).toBeVisible();
   await expect(panel(page).getByText('Price list needs a check')).toBeVisible();
   await expect(panel(page).getByText('Sending follow-ups to new leads')).toBeVisible();
+  // The panel's app bar lets the blurred page show through.
+  await expect(panel(page).getByTestId('notifications-app-bar')).toHaveCSS('background-color', 'rgba(0, 0, 0, 0)');
 
   const reads = await requestCount('/mobile/notifications/read');
   await panel(page).getByRole('button', { name: 'Mark shown as read' }).click();
@@ -55,7 +59,7 @@ test('the bell counts the unread rows; the panel opens once, marks shown rows re
   await expect(badge(page)).toHaveCount(0);
   expect(await requestCount('/mobile/notifications/read')).toBe(reads + 1);
 
-  await panel(page).getByRole('button', { name: 'Delete all' }).click();
+  await panel(page).getByRole('button', { name: 'Delete all', exact: true }).click();
   const dialog = page.getByTestId('confirm-dialog');
   await expect(dialog.getByText('Delete all notifications?')).toBeVisible();
   await expect(

@@ -53,9 +53,10 @@ test('filter, take over, reply, hand back, the leave question and deleting a cha
   await expect(composer(page)).toHaveAttribute('placeholder', 'Take over to reply to this chat');
   await expect(composer(page)).not.toBeEditable();
 
-  await page.getByRole('button', { name: 'Take over' }).click();
+  // The buttons are named by their words alone, without their icons' glyphs.
+  await page.getByRole('button', { name: 'Take over', exact: true }).click();
   await expect(page.getByText(HANDLING_TEXT)).toBeVisible();
-  await expect(page.getByRole('button', { name: 'Hand back' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Hand back', exact: true })).toBeVisible();
   await expect(composer(page)).toBeEditable();
 
   // The server answers the reply late: the echo shows at once with its sending mark.
