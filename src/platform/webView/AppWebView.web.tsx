@@ -94,13 +94,19 @@ function SurfaceFrame({ surface, style, testID }: AppWebViewProps & { surface: W
   }, [source, loadKey, surface]);
 
   // Each new document of the frame gets the bridge object, the shim and the navigate listener,
-  // as early as it can be reached.
+  // as early as it can be reached, and always before the page is reported finished.
+  const attachRef = useRef<() => void>(() => undefined);
   useEffect(() => {
     let attached: Document | undefined;
     const attach = () => {
       const win = liveWindow();
       if (!win || win.document === attached) return;
       attached = win.document;
+      // A browser cannot run a script at the start of a frame's document as the device's web
+      // view does: a small page may have finished loading before the poll reached it. Such a
+      // page gets its load event again once its channels are in, so what it reports on load
+      // reaches the app as it does on the device.
+      const loadPassed = win.document.readyState === 'complete';
       win.ReactNativeWebView = {
         postMessage: (data: string) => {
           let origin: string | undefined;
@@ -121,14 +127,21 @@ function SurfaceFrame({ surface, style, testID }: AppWebViewProps & { surface: W
         else surface.reportProgress(10);
       });
       try {
-        if (surface.snapshot().javaScriptEnabled) win.eval(surface.snapshot().shim);
+        if (surface.snapshot().javaScriptEnabled) {
+          win.eval(surface.snapshot().shim);
+          if (loadPassed) win.dispatchEvent(new Event('load'));
+        }
       } catch {
         // A page that refuses scripts gets no channels.
       }
       report();
     };
+    attachRef.current = attach;
     const timer = setInterval(attach, ATTACH_POLL_MS);
-    return () => clearInterval(timer);
+    return () => {
+      clearInterval(timer);
+      attachRef.current = () => undefined;
+    };
   }, [liveWindow, report, surface, loadKey]);
 
   useEffect(() => {
@@ -157,6 +170,8 @@ function SurfaceFrame({ surface, style, testID }: AppWebViewProps & { surface: W
   const onLoad = useCallback(() => {
     const win = liveWindow();
     if (!win) return;
+    // The page's start (the shim's first message) comes before its finish, as on the device.
+    attachRef.current();
     report();
     surface.reportProgress(100);
     surface.reportPageFinished(win.location.href);
