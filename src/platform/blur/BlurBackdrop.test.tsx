@@ -35,29 +35,3 @@ test('a backdrop inside the target it would blur draws the plain wash instead of
   );
   expect(screen.UNSAFE_getByType(BlurView).props).toMatchObject({ blurMethod: 'none', blurTarget: undefined });
 });
-
-test('a scope nested in a target blurs its own target, while the outer backdrop still blurs the outer target', () => {
-  render(
-    <BlurScope>
-      <BlurTarget>
-        <Text>Page</Text>
-        <BlurScope>
-          <BlurTarget>
-            <Text>Ground</Text>
-          </BlurTarget>
-          <BlurBackdrop testID="inner" radius={10} tint="dark" />
-        </BlurScope>
-      </BlurTarget>
-      <BlurBackdrop testID="outer" radius={14} tint="dark" />
-    </BlurScope>,
-  );
-  const [outerTarget, innerTarget] = screen.UNSAFE_getAllByType(BlurTargetView);
-  const blurOf = (testID: string) => screen.UNSAFE_getAllByType(BlurView).find((view) => view.props.testID === testID)!.props;
-  // Refs are compared by identity: their views are too deep for a structural comparison.
-  expect(blurOf('inner').blurMethod).toBe('dimezisBlurView');
-  expect(blurOf('inner').blurTarget).toBe(innerTarget.props.ref);
-  expect(blurOf('outer').blurMethod).toBe('dimezisBlurView');
-  expect(blurOf('outer').blurTarget).toBe(outerTarget.props.ref);
-  expect(innerTarget.props.ref.current).not.toBeNull();
-  expect(innerTarget.props.ref).not.toBe(outerTarget.props.ref);
-});

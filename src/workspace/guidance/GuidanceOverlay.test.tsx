@@ -1,5 +1,4 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { BlurTargetView, BlurView } from 'expo-blur';
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
@@ -153,19 +152,6 @@ test('a started guide shows the dock and outlines its control; on Profile the st
   expect(screen.queryByTestId('guidance-dock')).toBeNull();
   expect(screen.queryByTestId('guidance-frame')).toBeNull();
   expect(controller().activeIntent).toBeNull();
-});
-
-test('the guide card frosts a blur target of its own that does not hold the card', async () => {
-  const { controller } = await start();
-  startGuide(controller());
-
-  const blur = within(screen.getByTestId('native-guidance-card')).UNSAFE_getByType(BlurView).props;
-  expect(blur).toMatchObject({ blurMethod: 'dimezisBlurView', intensity: 10 });
-  expect(blur.blurTarget.current).not.toBeNull();
-  const target = screen.UNSAFE_getAllByType(BlurTargetView).find((view) => view.props.ref === blur.blurTarget);
-  expect(target).toBeDefined();
-  expect(within(target!).queryByTestId('guidance-dock')).toBeNull();
-  expect(within(target!).queryByText('profile page')).toBeNull();
 });
 
 test('leaving the foreground pauses the guide, coming back leaves it paused, and Resume continues it', async () => {

@@ -11,7 +11,6 @@ import { useTheme, type MD3Theme } from 'react-native-paper';
 import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useReducedMotion } from '../../foundation/shared/ui/useReducedMotion';
-import { BlurScope, BlurTarget } from '../../platform/blur/BlurBackdrop';
 import { notificationCentreProvider } from '../../conversations/alerts/notificationCentre';
 import { useReferralPresentation } from '../../commerce/referrals/referralPresentation';
 import { apiClientProvider } from '../../foundation/api/providers';
@@ -279,29 +278,19 @@ function RoutedOverlay({ page, router }: GuidanceOverlayProps) {
           ) : null}
         </View>
         {dockShown ? (
-          // The app-wide blur target holds this overlay, dock included, and a blur view cannot copy
-          // a target it lies in: the card frosts a target of its own beside the dock, the overlay's
-          // ground that lies behind the dock's band (the page lays out above the dock).
-          <BlurScope>
-            <View style={styles.dockBand}>
-              <BlurTarget style={StyleSheet.absoluteFill}>
-                <View style={[StyleSheet.absoluteFill, { backgroundColor: pageColour }]} />
-              </BlurTarget>
-              <GuidanceDock
-                title={view.title}
-                text={view.text}
-                textColour={textColour}
-                buttons={view.buttons}
-                maxHeight={view.dockMax + insets.bottom}
-                insets={{ left: insets.left, right: insets.right, bottom: insets.bottom }}
-                onPause={() => controller.pause()}
-                onResume={() => controller.resume()}
-                onCheck={() => void check.verify(controller)}
-                onClose={() => controller.close()}
-                onLayout={onDockLayout}
-              />
-            </View>
-          </BlurScope>
+          <GuidanceDock
+            title={view.title}
+            text={view.text}
+            textColour={textColour}
+            buttons={view.buttons}
+            maxHeight={view.dockMax + insets.bottom}
+            insets={{ left: insets.left, right: insets.right, bottom: insets.bottom }}
+            onPause={() => controller.pause()}
+            onResume={() => controller.resume()}
+            onCheck={() => void check.verify(controller)}
+            onClose={() => controller.close()}
+            onLayout={onDockLayout}
+          />
         ) : null}
       </View>
     </GuidanceScrollReportContext.Provider>
@@ -311,5 +300,4 @@ function RoutedOverlay({ page, router }: GuidanceOverlayProps) {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   pageArea: { flex: 1, overflow: 'hidden' },
-  dockBand: { flexShrink: 0 },
 });
