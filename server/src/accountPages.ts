@@ -1,7 +1,18 @@
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
 
 import { authResultJson, deviceLabel, DEVICE_LIMIT_REACHED, EMAIL_NOT_CONFIRMED } from './auth';
-import { bodyMap, principalOf, requireMember, sendDetail, textField, type RouteModule } from './http';
+import {
+  authorizationCount,
+  bodyMap,
+  cookieValue,
+  escapeHtml,
+  principalOf,
+  requireMember,
+  sendDetail,
+  sendPage,
+  textField,
+  type RouteModule,
+} from './http';
 import { DEMO_PERMISSIONS } from './seed';
 import type { MemberRecord, SuiteStore } from './store';
 import { randomId, randomToken } from './tokens';
@@ -65,35 +76,9 @@ export function clearAccountPageRecords(store: SuiteStore): void {
   state.logouts = 0;
 }
 
-function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-}
 
-function sendPage(reply: FastifyReply, status: number, html: string): FastifyReply {
-  return reply
-    .code(status)
-    .header('content-type', 'text/html; charset=utf-8')
-    .header('cache-control', 'no-store')
-    .send(html);
-}
 
-function cookieValue(request: FastifyRequest, name: string): string | null {
-  const header = request.headers.cookie;
-  if (typeof header !== 'string') return null;
-  for (const pair of header.split(';')) {
-    const [key, ...rest] = pair.trim().split('=');
-    if (key === name) return rest.join('=');
-  }
-  return null;
-}
 
-function authorizationCount(request: FastifyRequest): number {
-  let count = 0;
-  for (let i = 0; i < request.raw.rawHeaders.length; i += 2) {
-    if (request.raw.rawHeaders[i]!.toLowerCase() === 'authorization') count += 1;
-  }
-  return count;
-}
 
 /** Opens a web session of the member and gives its cookie header. */
 function startWebSession(store: SuiteStore, member: MemberRecord): string {

@@ -90,3 +90,36 @@ export function redactBody(value: unknown, depth = 0): unknown {
   }
   return copy;
 }
+
+/** The value of one cookie of the request, or null. */
+export function cookieValue(request: FastifyRequest, name: string): string | null {
+  const header = request.headers.cookie;
+  if (typeof header !== 'string') return null;
+  for (const pair of header.split(';')) {
+    const [key, ...rest] = pair.trim().split('=');
+    if (key === name) return rest.join('=');
+  }
+  return null;
+}
+
+/** How many Authorization headers the request carried (the parsed headers fold repeats into one). */
+export function authorizationCount(request: FastifyRequest): number {
+  let count = 0;
+  for (let i = 0; i < request.raw.rawHeaders.length; i += 2) {
+    if (request.raw.rawHeaders[i]!.toLowerCase() === 'authorization') count += 1;
+  }
+  return count;
+}
+
+export function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+/** Answers with an HTML page that is never cached. */
+export function sendPage(reply: FastifyReply, status: number, html: string): FastifyReply {
+  return reply
+    .code(status)
+    .header('content-type', 'text/html; charset=utf-8')
+    .header('cache-control', 'no-store')
+    .send(html);
+}

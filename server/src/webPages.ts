@@ -1,6 +1,6 @@
 import Fastify, { type FastifyReply, type FastifyRequest } from 'fastify';
 
-import { principalOf, requireMember, type RouteModule } from './http';
+import { authorizationCount, cookieValue, escapeHtml, principalOf, requireMember, sendPage, type RouteModule } from './http';
 import type { SuiteStore } from './store';
 import { randomToken } from './tokens';
 import { seededToolsFor, type ToolRecord } from './tools';
@@ -69,35 +69,9 @@ export function toolPagePath(toolKey: string): string {
   return `${page}?module=${encodeURIComponent(module)}&${EMBED_QUERY}`;
 }
 
-function authorizationCount(request: FastifyRequest): number {
-  let count = 0;
-  for (let i = 0; i < request.raw.rawHeaders.length; i += 2) {
-    if (request.raw.rawHeaders[i]!.toLowerCase() === 'authorization') count += 1;
-  }
-  return count;
-}
 
-function cookieValue(request: FastifyRequest, name: string): string | null {
-  const header = request.headers.cookie;
-  if (typeof header !== 'string') return null;
-  for (const pair of header.split(';')) {
-    const [key, ...rest] = pair.trim().split('=');
-    if (key === name) return rest.join('=');
-  }
-  return null;
-}
 
-function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-}
 
-function sendPage(reply: FastifyReply, status: number, html: string): FastifyReply {
-  return reply
-    .code(status)
-    .header('content-type', 'text/html; charset=utf-8')
-    .header('cache-control', 'no-store')
-    .send(html);
-}
 
 function plainPage(title: string, text: string): string {
   return `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>${escapeHtml(title)}</title></head><body style="font-family:sans-serif;padding:24px"><h1>${escapeHtml(title)}</h1><p>${escapeHtml(text)}</p></body></html>`;
