@@ -10,7 +10,7 @@ import { platformProvider, useService } from '../../container';
 import { openPlainPage } from '../../routing/plainPage';
 import { ProductDemoPanel } from '../../shared/productDemo/ProductDemoPanel';
 import { AppIcon, icon, paperIcon } from '../../shared/icons';
-import { makeAppInputDecoration, AppTextField } from '../../shared/ui/AppInputDecoration';
+import { DECORATIVE_ADORNMENT, makeAppInputDecoration, AppTextField } from '../../shared/ui/AppInputDecoration';
 import { withOpacity } from '../../shared/ui/colors';
 import { PoweredByFooter } from '../../shared/ui/PoweredByFooter';
 import { showSnackBar, useSnackBarFloor } from '../../shared/ui/snackBar';
@@ -29,15 +29,6 @@ const EYE_OBSCURED_ICON = paperIcon(icon(0xf4a1));
 const EYE_SHOWN_ICON = paperIcon(icon(0xf4a0));
 const ERROR_ICON = icon(0xe238);
 
-/** A field's leading icon only decorates it: no button, nothing for assistive technology. */
-const DECORATION_ONLY = {
-  accessible: false,
-  accessibilityRole: 'none',
-  importantForAccessibility: 'no-hide-descendants',
-  accessibilityElementsHidden: true,
-  'aria-hidden': true,
-  focusable: false,
-} as const;
 
 /** The footer keeps clear of the bottom edge of the safe area. */
 const FOOTER_BOTTOM_PADDING = 12;
@@ -91,12 +82,12 @@ export function SignInScreen() {
   const busy = view.busy;
   const textStyle = bodyTextStyle(theme);
   const emailDecoration = makeAppInputDecoration(signInTexts.emailLabel).copyWith({
-    prefixIcon: <TextInput.Icon icon={MAIL_ICON} {...DECORATION_ONLY} testID="sign-in-email-icon" />,
+    prefixIcon: <TextInput.Icon icon={MAIL_ICON} {...DECORATIVE_ADORNMENT} testID="sign-in-email-icon" />,
     errorText: view.emailError,
     helperText: RESERVED_HELPER_LINE,
   });
   const passwordDecoration = makeAppInputDecoration(signInTexts.passwordLabel, signInTexts.passwordHint).copyWith({
-    prefixIcon: <TextInput.Icon icon={LOCK_ICON} {...DECORATION_ONLY} testID="sign-in-password-icon" />,
+    prefixIcon: <TextInput.Icon icon={LOCK_ICON} {...DECORATIVE_ADORNMENT} testID="sign-in-password-icon" />,
     suffixIcon: (
       <TextInput.Icon
         icon={view.obscurePassword ? EYE_OBSCURED_ICON : EYE_SHOWN_ICON}
