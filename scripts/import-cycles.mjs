@@ -32,22 +32,22 @@ function onlyTypes(clause) {
   return names.length > 0 && names.every((name) => name.startsWith('type '));
 }
 
-function resolveImport(from, spec) {
-  if (!spec.startsWith('.')) return undefined;
-  const base = path.resolve(path.dirname(from), spec);
+function resolveImport(from, specifier) {
+  if (!specifier.startsWith('.')) return undefined;
+  const base = path.resolve(path.dirname(from), specifier);
   const candidates = ['', '.ts', '.tsx', '.js', '.jsx', '/index.ts', '/index.tsx', '/index.js'].map((end) => base + end);
   return candidates.find((file) => fs.existsSync(file) && fs.statSync(file).isFile());
 }
 
 function runtimeImports(file) {
   const text = fs.readFileSync(file, 'utf8');
-  const specs = [];
-  for (const [, , typeOnly, clause, spec] of text.matchAll(IMPORT)) {
-    if (!typeOnly && !onlyTypes(clause)) specs.push(spec);
+  const specifiers = [];
+  for (const [, , typeOnly, clause, specifier] of text.matchAll(IMPORT)) {
+    if (!typeOnly && !onlyTypes(clause)) specifiers.push(specifier);
   }
-  for (const [, spec] of text.matchAll(BARE_IMPORT)) specs.push(spec);
-  for (const [, spec] of text.matchAll(REQUIRE)) specs.push(spec);
-  return specs.map((spec) => resolveImport(file, spec)).filter(Boolean);
+  for (const [, specifier] of text.matchAll(BARE_IMPORT)) specifiers.push(specifier);
+  for (const [, specifier] of text.matchAll(REQUIRE)) specifiers.push(specifier);
+  return specifiers.map((specifier) => resolveImport(file, specifier)).filter(Boolean);
 }
 
 export function findImportCycles(dir) {
