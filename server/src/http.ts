@@ -115,6 +115,23 @@ export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
+const INLINE_SCRIPT_ESCAPES: Readonly<Record<string, string>> = {
+  '<': '\\u003c',
+  '>': '\\u003e',
+  '&': '\\u0026',
+  '\u2028': '\\u2028',
+  '\u2029': '\\u2029',
+};
+
+/**
+ * A value as JSON to write into an inline script: "<", ">" and "&" cannot close the script or
+ * open a comment, and the line separators U+2028 and U+2029 cannot end a line of older parsers.
+ * The result reads back as the same value.
+ */
+export function inlineJson(value: unknown): string {
+  return (JSON.stringify(value) ?? 'null').replace(/[<>&\u2028\u2029]/g, (c) => INLINE_SCRIPT_ESCAPES[c]!);
+}
+
 /** Answers with an HTML page that is never cached. */
 export function sendPage(reply: FastifyReply, status: number, html: string): FastifyReply {
   return reply

@@ -1,6 +1,9 @@
 import http from 'node:http';
 
+import { JSDOM, VirtualConsole } from 'jsdom';
+
 import { startSuiteServer, type SuiteServer } from './app';
+import { inlineJson } from './http';
 import { call, signIn } from './testClient';
 import { WEB_SESSION_COOKIE, webPagesOf, WORKSPACE_BROWSER_CLOSE_PATH, WORKSPACE_BROWSER_PATH } from './webPages';
 
@@ -15,6 +18,17 @@ function rawGet(url: string, headers: string[][]): Promise<{ status: number; loc
     request.end();
   });
 }
+
+test.each([
+  ['</script><!--', { module: '</script><!--' }],
+  ['line separators', ['a\u2028b\u2029c']],
+  ['entities', '&amp;&lt;&gt;'],
+  ['nothing to write', undefined],
+])('inline JSON with %s holds no character that can end a script or a line, and reads back', (_what, value) => {
+  const text = inlineJson(value);
+  expect(text).not.toMatch(/[<>&\u2028\u2029]/);
+  expect(JSON.parse(text)).toEqual(value ?? null);
+});
 
 describe('the workspace browser and the tool pages', () => {
   let server: SuiteServer;
@@ -86,6 +100,35 @@ describe('the workspace browser and the tool pages', () => {
     expect(close.status).toBe(200);
     expect((await call(server.url, 'GET', path, { headers: { cookie } })).status).toBe(401);
     expect((await call(server.url, 'POST', WORKSPACE_BROWSER_CLOSE_PATH)).status).toBe(401);
+  });
+
+  test.each([
+    ['a closing script tag', '</script><script>window.planted = 1</script>'],
+    ['an upper-case closing tag', '</SCRIPT ><img src=x onerror="window.planted = 1">'],
+    ['a comment opener', '<!--<script>'],
+    ['line separators', 'a\u2028window.planted = 1\u2029b'],
+    ['an ampersand entity', '&lt;/script&gt;&amp;'],
+    ['quotes and a backslash', '"\'\\"};window.planted = 1;//'],
+  ])('a module query with %s reaches the page as data and runs nothing', async (_what, module) => {
+    const token = await signIn(server);
+    const cookie = sessionCookie((await openTool('sales:leads', token)).headers['set-cookie']).split(';')[0]!;
+    const page = await call(server.url, 'GET', `/corvana/?module=${encodeURIComponent(module)}&embed=1`, { headers: { cookie } });
+    expect(page.status).toBe(200);
+    // The page's own script runs in a document of its own; the module must stay one value in it.
+    const errors: string[] = [];
+    const virtualConsole = new VirtualConsole();
+    virtualConsole.on('jsdomError', (error) => errors.push(error.message));
+    const dom = new JSDOM(page.text, { runScripts: 'dangerously', virtualConsole });
+    const window = dom.window as unknown as { planted?: number; __tavrelGuideSurface?: { context(): unknown } };
+    try {
+      expect(errors).toEqual([]);
+      expect(window.planted).toBeUndefined();
+      expect(window.__tavrelGuideSurface?.context()).toEqual({ product: 'sales', module });
+      expect(dom.window.document.querySelectorAll('script')).toHaveLength(1);
+      expect(dom.window.document.body.dataset.module).toBe(module);
+    } finally {
+      dom.window.close();
+    }
   });
 
   test('the guide script and the partner frame of the second origin are served', async () => {

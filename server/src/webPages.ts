@@ -1,6 +1,6 @@
 import Fastify, { type FastifyReply, type FastifyRequest } from 'fastify';
 
-import { authorizationCount, cookieValue, escapeHtml, principalOf, requireMember, sendPage, type RouteModule } from './http';
+import { authorizationCount, cookieValue, escapeHtml, inlineJson, principalOf, requireMember, sendPage, type RouteModule } from './http';
 import type { SuiteStore } from './store';
 import { randomToken } from './tokens';
 import { seededToolsFor, type ToolRecord } from './tools';
@@ -125,7 +125,7 @@ function moduleSections(model: PageModel): string {
 /** A tool page of ours: a small form with unsaved-entry hooks, links in and out, a file offer. */
 function toolPage(model: PageModel): string {
   const title = `${model.label} · ${model.brand}`;
-  const context = JSON.stringify({ product: model.product === 'suite' ? 'sales' : model.product, module: model.module });
+  const context = inlineJson({ product: model.product === 'suite' ? 'sales' : model.product, module: model.module });
   return `<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${escapeHtml(title)}</title><style>${PAGE_STYLE}</style></head>
