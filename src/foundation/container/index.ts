@@ -4,3 +4,4 @@ export * from './selection';
 export * from './ContainerScope';
 export * from './platformProvider';
 export * from './reloadable';
+export * from './identityStamps';

@@ -8,6 +8,7 @@ import {
 } from '../shared/ui/asyncValue';
 import type { AtomStore, Container } from './container';
 import { useWatch } from './ContainerScope';
+import type { IdentityStamp, IdentityStamps } from './identityStamps';
 import { watchSelection } from './selection';
 
 /**
@@ -42,6 +43,12 @@ export interface ReloadableFamilyOptions<K, T> {
   /** The member's identity in the family: equal texts share one member. */
   readonly keyText: (key: K) => string;
   readonly identity?: IdentityWatch;
+  /**
+   * The identity rule of the data the family shows: an identity change resets the family,
+   * and an answer is applied only while its stamp is current. An answer overtaken by an
+   * action of the member's is asked for again (on the next watch when nobody watches).
+   */
+  readonly answers?: IdentityStamps;
   /** Runs after an identity change, before the watched members load again. */
   readonly onReset?: () => void;
 }
@@ -69,18 +76,19 @@ export class ReloadableFamily<K, T> {
   /** Raised by every identity change: answers begun under an older one are dropped. */
   private generation = 0;
   private disposed = false;
-  private readonly stopWatching: (() => void) | null;
+  private readonly stopWatching: (() => void)[] = [];
 
   constructor(
     private readonly store: AtomStore,
     private readonly options: ReloadableFamilyOptions<K, T>,
   ) {
-    const identity = options.identity;
-    this.stopWatching = identity
-      ? watchSelection(store, identity.source, identity.select, identity.equals ?? Object.is, () =>
-          this.reset(),
-        )
-      : null;
+    const { identity, answers } = options;
+    if (identity) {
+      this.stopWatching.push(
+        watchSelection(store, identity.source, identity.select, identity.equals ?? Object.is, () => this.reset()),
+      );
+    }
+    if (answers) this.stopWatching.push(answers.onChange(() => this.reset()));
   }
 
   /** The member's state atom; watching it (screen or `store.sub`) starts its first load. */
@@ -141,7 +149,7 @@ export class ReloadableFamily<K, T> {
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
-    this.stopWatching?.();
+    for (const stop of this.stopWatching.splice(0)) stop();
     for (const member of this.members.values()) member.request += 1;
   }
 
@@ -187,14 +195,30 @@ export class ReloadableFamily<K, T> {
     if (previous.value.status !== 'loading' && !previous.reloading) {
       this.store.set(member.atom, { value: previous.value, reloading: true });
     }
+    const stamp: IdentityStamp | undefined = this.options.answers?.take();
     const running: Promise<void> = this.run(member.key).then((value) => {
       if (member.running === running) member.running = null;
       // A newer request, an identity change or disposal makes this answer stale.
       if (this.disposed || generation !== this.generation || request !== member.request) return;
+      if (stamp && !stamp.isCurrent()) {
+        // Asked for before an action of the member's landed: it may undo what the member did.
+        if (stamp.isSignedIn()) this.askAgain(member);
+        return;
+      }
       this.store.set(member.atom, Object.freeze({ value, reloading: false }));
     });
     member.running = running;
     return running.then(() => this.idle(member));
+  }
+
+  private askAgain(member: Member<K, T>): void {
+    if (member.watchers > 0) {
+      void this.start(member);
+      return;
+    }
+    member.stale = true;
+    const previous = this.store.get(member.atom);
+    if (previous.reloading) this.store.set(member.atom, { value: previous.value, reloading: false });
   }
 
   /** Resolves once the member has no load running (a newer request may have replaced ours). */
@@ -215,6 +239,7 @@ export interface ReloadableOptions<T> {
   readonly name: string;
   readonly load: () => Promise<T>;
   readonly identity?: IdentityWatch;
+  readonly answers?: IdentityStamps;
   readonly onReset?: () => void;
 }
 
@@ -228,6 +253,7 @@ export class Reloadable<T> {
       load: () => options.load(),
       keyText: () => '',
       identity: options.identity,
+      answers: options.answers,
       onReset: options.onReset,
     });
   }
