@@ -75,8 +75,13 @@ describe('alertScopeFor', () => {
   });
 });
 
-test('the conversation address keeps the whole thread key in one segment', () => {
-  expect(conversationAddress('whatsapp:t/1')).toBe('/inbox/whatsapp%3At%2F1');
+test.each([
+  ['whatsapp:t/1', '/inbox/whatsapp:t%2F1'],
+  // A key that cannot be written as a segment never throws: the alert opens the list.
+  ['whatsapp:\ud83d', '/inbox'],
+  ['..', '/inbox'],
+])('the conversation address of %j keeps the whole key in one segment: %s', (key, address) => {
+  expect(conversationAddress(key)).toBe(address);
 });
 
 function setUp(options: { initial?: SessionState; push?: InMemoryPushClient } = {}) {
@@ -202,7 +207,7 @@ describe('MessageAlertBinding', () => {
     await run(FRAME_MS);
     // Handed over after the first frame; opened after the next one.
     await run(FRAME_MS);
-    expect(calls).toEqual(['lists', 'thread whatsapp:t1', 'go /inbox/whatsapp%3At1']);
+    expect(calls).toEqual(['lists', 'thread whatsapp:t1', 'go /inbox/whatsapp:t1']);
     await run(FRAME_MS * 10);
     expect(calls).toHaveLength(3);
     binding.dispose();
@@ -218,7 +223,7 @@ describe('MessageAlertBinding', () => {
     push.open(alert());
     expect(calls).toEqual([]);
     await run(FRAME_MS);
-    expect(calls).toEqual(['lists', 'thread whatsapp:t1', 'go /inbox/whatsapp%3At1']);
+    expect(calls).toEqual(['lists', 'thread whatsapp:t1', 'go /inbox/whatsapp:t1']);
     binding.dispose();
     service.dispose();
   });
@@ -252,7 +257,7 @@ describe('MessageAlertBinding', () => {
     push.open(alert({ event_id: 'e1' }));
     push.open(alert({ event_id: 'e2', channel: 'website', thread_id: 'website:t9' }));
     await run(FRAME_MS);
-    expect(calls.filter((call) => call.startsWith('go '))).toEqual(['go /inbox/whatsapp%3At1', 'go /inbox/website%3At9']);
+    expect(calls.filter((call) => call.startsWith('go '))).toEqual(['go /inbox/whatsapp:t1', 'go /inbox/website:t9']);
     binding.dispose();
     service.dispose();
   });

@@ -1,6 +1,7 @@
 import type { Atom } from 'jotai';
 
 import type { AtomStore } from '../../foundation/container';
+import { locationOf } from '../../foundation/routing/paths';
 import { AuthStatus, type SessionState } from '../../foundation/session/model';
 import type { AppLifecycle, AppLifecycleState } from '../../platform/appLifecycle/types';
 import type { MessageAlertPayload } from './messageAlertPayload';
@@ -33,7 +34,7 @@ export function alertScopeFor(session: SessionState): AlertScope {
 
 /** The conversation page of a thread key; the whole key is one path segment. */
 export function conversationAddress(threadKey: string): string {
-  return `/inbox/${encodeURIComponent(threadKey)}`;
+  return locationOf({ route: 'Conversation', params: { id: threadKey } });
 }
 
 export interface MessageAlertBindingOptions {

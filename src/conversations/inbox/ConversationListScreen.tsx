@@ -14,7 +14,6 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useReloadable, useService, useWatch, type ReloadableState } from '../../foundation/container';
 import { currentRouter } from '../../foundation/routing/appRouter';
-import { locationOf } from '../../foundation/routing/paths';
 import { useAppRouter } from '../../foundation/routing/RouterContext';
 import { sessionProvider } from '../../foundation/session/sessionNotifier';
 import { icon, paperIcon } from '../../foundation/shared/icons';
@@ -94,7 +93,7 @@ export function ConversationListScreen() {
         confirm,
         showSnackBar: (text) => showSnackBar(text, { queue: true }),
         openConversation: (key) => {
-          void (router ?? currentRouter())?.push(locationOf({ route: 'Conversation', params: { id: key } }));
+          void (router ?? currentRouter())?.push({ route: 'Conversation', params: { id: key } });
         },
         wrapConfirm,
       }),

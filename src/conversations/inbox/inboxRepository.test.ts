@@ -6,7 +6,7 @@ import { createHttpClient } from '../../foundation/api/httpClient';
 import { startRecordingServer, TEST_BASE } from '../../foundation/api/testing';
 import { LocalStore } from '../../foundation/storage/localStore';
 import { InMemoryBoxStore } from '../../platform/boxStore/memory';
-import { InboxRepository, OFFLINE_NOTE, readCachedJsonList, THREADS_CACHE_KEY, threadPathSegment } from './inboxRepository';
+import { InboxRepository, OFFLINE_NOTE, readCachedJsonList, THREADS_CACHE_KEY } from './inboxRepository';
 import { Channel, MessageDirection, threadCacheKey } from './model';
 
 const mock = startRecordingServer();
@@ -228,11 +228,12 @@ describe('thread keys in paths', () => {
     ['website:x#frag', 'website:x%23frag'],
     ['website:../../workspace/tools', 'website:..%2F..%2Fworkspace%2Ftools'],
     ['website:a b%', 'website:a%20b%25'],
-    ['..', undefined],
-    ['.', undefined],
-    ['', undefined],
-  ])('%j is the segment %j', (key, segment) => {
-    expect(threadPathSegment(key)).toBe(segment);
+    ['instagram:@ann', 'instagram:@ann'],
+  ])('%j is sent as the segment %j', async (key, segment) => {
+    const { repository } = await setUp();
+    mock.answerInTurn('post', '/mobile/inbox/*', json({ taken_over: true }));
+    await repository.sendTyping(key);
+    expect(lastUrl().pathname).toBe(`/mobile/inbox/${segment}/typing`);
   });
 
   test('the actions go to their paths with the key as one segment', async () => {
@@ -254,9 +255,13 @@ describe('thread keys in paths', () => {
     expect(await mock.seen[1]!.json()).toEqual({ text: 'Dispatched today 🚚' });
   });
 
-  test.each(['..', '.', ''])('%j is never sent: loads fall back, actions fail', async (key) => {
-    const { repository } = await setUp();
-    expect((await repository.fetchThread(key)).canReply).toBe(false);
+  test.each(['..', '.', '', '\ud83d', 'whatsapp:a\udc00'])('%j is never sent: it opens from the cache, actions fail', async (key) => {
+    const { repository } = await setUp({
+      [threadCacheKey(key)]: JSON.stringify([{ id: 'm1', direction: 'in', text: 'Hello', ts: '2026-03-01T09:00:00.000Z' }]),
+    });
+    const detail = await repository.fetchThread(key);
+    expect(detail).toMatchObject({ threadId: key, canReply: false, takenOver: false });
+    expect(detail.messages.map((message) => message.text)).toEqual(['Hello']);
     await expect(repository.sendTyping(key)).rejects.toBeInstanceOf(ApiError);
     await expect(repository.sendReply(key, 'hi')).rejects.toBeInstanceOf(ApiError);
     await expect(repository.setTakeOver(key, true)).rejects.toBeInstanceOf(ApiError);

@@ -2,6 +2,7 @@ import type { ApiClient } from '../../foundation/api/apiClient';
 import { ApiError, type ApiResult } from '../../foundation/api/apiResult';
 import { errorMessageFor } from '../../foundation/api/errors';
 import { asJsonMap, isJsonMap, jsonBool, jsonString, nonEmptyString, jsonMapList, type JsonMap } from '../../foundation/shared/json';
+import { encodePathSegment } from '../../foundation/shared/pathSegment';
 import type { LocalStore } from '../../foundation/storage/localStore';
 import {
   Channel,
@@ -29,15 +30,6 @@ export interface ThreadList {
   readonly threads: readonly ThreadSummary[];
   /** Shown only when there are no rows: why the list is empty. */
   readonly note: string | undefined;
-}
-
-/**
- * The thread key as one path segment: percent-encoded, with its ":" kept. A key that would
- * still read as "." or ".." (which URL parsers resolve away) has no segment.
- */
-export function threadPathSegment(key: string): string | undefined {
-  if (key === '' || key === '.' || key === '..') return undefined;
-  return encodeURIComponent(key).replace(/%3A/gi, ':');
 }
 
 // What an action on a key without a path segment throws; nothing is sent.
@@ -119,7 +111,7 @@ export class InboxRepository {
 
   /** The conversation; without the server, its cached messages in a read-only detail. */
   async fetchThread(key: string): Promise<ThreadDetail> {
-    const segment = threadPathSegment(key);
+    const segment = encodePathSegment(key);
     const owner = this.owner();
     const result =
       segment === undefined
@@ -171,7 +163,7 @@ export class InboxRepository {
   }
 
   async sendReply(key: string, text: string): Promise<void> {
-    const segment = threadPathSegment(key);
+    const segment = encodePathSegment(key);
     if (segment === undefined) throw NO_SUCH_THREAD;
     const result = await this.api.postForStatus(`/mobile/inbox/${segment}/send`, { data: { text } });
     const error = failureOf(result);
@@ -185,7 +177,7 @@ export class InboxRepository {
   }
 
   private async postToThread(key: string, suffix: string): Promise<JsonMap> {
-    const segment = threadPathSegment(key);
+    const segment = encodePathSegment(key);
     if (segment === undefined) throw NO_SUCH_THREAD;
     const result = await this.api.post(`/mobile/inbox/${segment}${suffix}`, { parser: asJsonMap });
     if (!result.ok) throw result.error;

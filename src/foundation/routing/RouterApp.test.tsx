@@ -74,6 +74,17 @@ describe('addresses', () => {
     expect(location()).toBe('/inbox');
   });
 
+  test.each(['whatsapp:\ud83d', '..', '', 'instagram:@ann'])(
+    'a conversation pushed by location opens with its exact key %j, also one without an address',
+    async (key) => {
+      await start(signedIn(), { screens: { Conversation: ({ params }) => <Text>{`key: ${JSON.stringify(params.id)}`}</Text> } });
+      await act(async () => {
+        void rendered!.host.push({ route: 'Conversation', params: { id: key } });
+      });
+      expect(screen.getByText(`key: ${JSON.stringify(key)}`)).toBeTruthy();
+    },
+  );
+
   test.each<[string, string, string]>([
     ['/workspace?tool=sales:leads', 'toolKey: sales:leads', '/workspace?tool=sales%3Aleads'],
     ['/refer-earn?promotion=d-7', 'promotion: d-7', '/refer-earn?promotion=d-7'],

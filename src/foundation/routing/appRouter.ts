@@ -146,13 +146,16 @@ export class AppRouter {
   }
 
   /**
-   * Pushes the address's page above the current page; resolves with the page's result when
-   * it is closed. An address the session rule moves elsewhere, a dock branch and the
+   * Pushes the page of an address (or of a location, which also opens a conversation whose
+   * key has no address of its own) above the current page; resolves with the page's result
+   * when it is closed. An address the session rule moves elsewhere, a dock branch and the
    * sign-in page are gone to instead, and resolve at once.
    */
-  push<T = unknown>(address: string): Promise<T | undefined> {
-    const resolved = resolveAddress(address, (path) => this.redirect(path));
-    const { location } = resolved;
+  push<T = unknown>(target: string | AppLocation): Promise<T | undefined> {
+    const given = typeof target === 'string' ? undefined : target;
+    const resolved = resolveAddress(given ? locationOf(given) : (target as string), (path) => this.redirect(path));
+    // The session rule reads the address; a location it lets through keeps its own parameters.
+    const location = given && !resolved.redirected ? given : resolved.location;
     if (resolved.redirected || isBranchRoute(location.route) || location.route === 'Login') {
       this.go(locationOf(location));
       return Promise.resolve(undefined);

@@ -53,9 +53,22 @@ describe('locationOf and parseLocation round trip', () => {
     [{ route: 'Home' }, '/home'],
     [{ route: 'Search' }, '/search'],
     [{ route: 'Inbox' }, '/inbox'],
+    [{ route: 'Conversation', params: { id: 'instagram:@ann.k' } }, '/inbox/instagram:@ann.k'],
   ])('%j', (location, address) => {
     expect(locationOf(location)).toBe(address);
     expect(parseLocation(address)).toEqual(location);
+  });
+
+  // Writing an address never throws; a key without a segment shows the list's address.
+  test.each<[AppLocation, string]>([
+    [{ route: 'Conversation', params: { id: 'whatsapp:\ud83d' } }, '/inbox'],
+    [{ route: 'Conversation', params: { id: '\udc00' } }, '/inbox'],
+    [{ route: 'Conversation', params: { id: '..' } }, '/inbox'],
+    [{ route: 'Conversation', params: { id: '' } }, '/inbox'],
+    [{ route: 'Workspace', params: { tool: 'sales:\ud83d' } }, '/workspace'],
+    [{ route: 'ModuleGroup', params: { group: '\udc00' } }, '/module'],
+  ])('%j has the address %s', (location, address) => {
+    expect(locationOf(location)).toBe(address);
   });
 
   test('route parameters of the wrong type read as absent', () => {

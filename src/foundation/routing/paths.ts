@@ -1,9 +1,11 @@
 /**
  * The app's addresses: every named route with its path and parameters, and the two-way
  * mapping between an address text ("/inbox/whatsapp:1", "/workspace?tool=sales%3Aleads")
- * and a typed location. Screens navigate by address; only this module knows the names the
- * navigation library uses for them.
+ * and a typed location. Screens navigate by address (or by location, for a key without an
+ * address of its own); only this module knows the names the navigation library uses.
  */
+
+import { encodePathSegment, encodeQueryValue } from '../shared/pathSegment';
 
 /** Parameters of every route. Routes without parameters take `undefined`. */
 export type RouteParamsMap = {
@@ -129,15 +131,13 @@ export function parseQuery(query: string): ReadonlyMap<string, string> {
   return values;
 }
 
-/** Encodes a path segment, keeping ":" and "@" readable (both are allowed in a segment). */
-function encodeSegment(text: string): string {
-  return encodeURIComponent(text).replace(/%3A/gi, ':').replace(/%40/gi, '@');
-}
-
+/** The path with its query; a value that cannot be written (an unpaired surrogate) is left out. */
 function withQuery(path: string, entries: readonly (readonly [string, string | undefined])[]): string {
-  const parts = entries
-    .filter((entry): entry is readonly [string, string] => entry[1] !== undefined)
-    .map(([name, value]) => `${encodeURIComponent(name)}=${encodeURIComponent(value)}`);
+  const parts: string[] = [];
+  for (const [name, value] of entries) {
+    const encoded = value === undefined ? undefined : encodeQueryValue(value);
+    if (encoded !== undefined) parts.push(`${name}=${encoded}`);
+  }
   return parts.length === 0 ? path : `${path}?${parts.join('&')}`;
 }
 
@@ -177,7 +177,10 @@ function optionalParam<K extends string>(name: K, value: string | undefined): { 
   return (value === undefined ? {} : { [name]: value }) as { [P in K]?: string };
 }
 
-/** The address of a location: its path, then its query parameters (values URI-encoded). */
+/**
+ * The address of a location: its path, then its query parameters (values URI-encoded).
+ * Never throws, whatever the parameters hold.
+ */
 export function locationOf(location: AppLocation): string {
   switch (location.route) {
     case 'ReferEarn':
@@ -186,8 +189,12 @@ export function locationOf(location: AppLocation): string {
       return withQuery(FIXED_PATHS.Workspace, [['tool', location.params.tool]]);
     case 'ModuleGroup':
       return withQuery(FIXED_PATHS.ModuleGroup, [['group', location.params.group]]);
-    case 'Conversation':
-      return `${CONVERSATION_PREFIX}${encodeSegment(location.params.id)}`;
+    case 'Conversation': {
+      // A key that cannot stand as a segment ("", ".", "..", an unpaired surrogate) has no
+      // address of its own: it shows the list's, and is opened by its location instead.
+      const segment = encodePathSegment(location.params.id);
+      return segment === undefined ? FIXED_PATHS.Inbox : `${CONVERSATION_PREFIX}${segment}`;
+    }
     case 'NotFound':
       return location.params.path;
     default:

@@ -5,6 +5,7 @@ import { selectSession, sessionSelectionEquals, type SessionState } from '../ses
 import { sessionProvider } from '../session/sessionNotifier';
 import { AppRouter } from './appRouter';
 import { currentLaunchAddress } from './launchLocation';
+import type { AppLocation } from './paths';
 
 /** What the router host needs of the session: its state now and the atom it publishes on. */
 export interface SessionSource {
@@ -54,8 +55,8 @@ export class RouterHost extends StateNotifier<AppRouter> {
     this.state.go(address);
   }
 
-  push<T = unknown>(address: string): Promise<T | undefined> {
-    return this.state.push<T>(address);
+  push<T = unknown>(target: string | AppLocation): Promise<T | undefined> {
+    return this.state.push<T>(target);
   }
 
   pop(result?: unknown): void {

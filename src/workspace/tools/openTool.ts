@@ -2,6 +2,7 @@ import { useCallback } from 'react';
 
 import { useContainer, type Container } from '../../foundation/container';
 import { currentRouter, type AppRouter } from '../../foundation/routing/appRouter';
+import { locationOf } from '../../foundation/routing/paths';
 import { useAppRouter } from '../../foundation/routing/RouterContext';
 import { quickActionsProvider } from '../home/quickActions';
 import type { ToolEntry } from './toolEntry';
@@ -14,7 +15,7 @@ export function toolRoute(key: string): string {
   if (key === 'sales:chat') return '/inbox';
   if (key.endsWith(':refer-earn')) return '/refer-earn';
   if (key === 'sales:settings' || key === 'buy:settings') return '/settings';
-  return `/workspace?tool=${encodeURIComponent(key)}`;
+  return locationOf({ route: 'Workspace', params: { tool: key } });
 }
 
 /** What opening a tool needs from the screen: its container and the router of its page stack. */

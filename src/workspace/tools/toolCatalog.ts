@@ -1,3 +1,4 @@
+import { locationOf } from '../../foundation/routing/paths';
 import { isFeatureGroup } from '../../foundation/session/model';
 import { icon, type IconCodePoint } from '../../foundation/shared/icons';
 import type { ToolEntry } from './toolEntry';
@@ -181,5 +182,5 @@ export function toolsOfGroup(tools: readonly ToolEntry[], group: string): ToolEn
 
 /** The address of a group's page. */
 export function moduleGroupRoute(group: string): string {
-  return `/module?group=${encodeURIComponent(group)}`;
+  return locationOf({ route: 'ModuleGroup', params: { group } });
 }
