@@ -140,6 +140,17 @@ describe('what the list shows', () => {
     expect(screen.getByText(note)).toBeOnTheScreen();
   });
 
+  test.each([
+    [['whatsapp:a', 'whatsapp:a', 'whatsapp:a#1']],
+    [['whatsapp:a#1', 'whatsapp:a', 'whatsapp:a', 'whatsapp:a#1']],
+  ])('rows with ids %j each get a list key of their own: all show, React warns of nothing', async (ids) => {
+    const error = jest.spyOn(console, 'error');
+    serveList(() => ids.map((id, index) => thread(id, { contact: `Customer ${index}` })));
+    await showList();
+    expect(rowNames()).toEqual(ids.map((_, index) => `Customer ${index}`));
+    expect(error).not.toHaveBeenCalled();
+  });
+
   test('a note never shows beside rows', async () => {
     mock.server.use(http.get(INBOX, () => HttpResponse.json({ threads: [thread('whatsapp:1')], note: 'Partial list' })));
     await showList();

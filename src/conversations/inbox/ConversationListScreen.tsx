@@ -17,6 +17,7 @@ import { currentRouter } from '../../foundation/routing/appRouter';
 import { useAppRouter } from '../../foundation/routing/RouterContext';
 import { sessionProvider } from '../../foundation/session/sessionNotifier';
 import { icon, paperIcon } from '../../foundation/shared/icons';
+import { uniqueListKeys } from '../../foundation/shared/listKeys';
 import { LoadingView } from '../../foundation/shared/ui/AsyncValueView';
 import { confirm } from '../../foundation/shared/ui/confirmDialog';
 import { EmptyState } from '../../foundation/shared/ui/EmptyState';
@@ -55,12 +56,8 @@ interface Row {
 
 /** List keys: the thread key, made unique when the server repeats one. */
 function rowsOf(threads: readonly ThreadSummary[]): Row[] {
-  const seen = new Map<string, number>();
-  return threads.map((summary) => {
-    const count = seen.get(summary.id) ?? 0;
-    seen.set(summary.id, count + 1);
-    return { key: count === 0 ? summary.id : `${summary.id}#${count}`, summary };
-  });
+  const keys = uniqueListKeys(threads.map((summary) => summary.id));
+  return threads.map((summary, index) => ({ key: keys[index]!, summary }));
 }
 
 const rowKey = (row: Row) => row.key;

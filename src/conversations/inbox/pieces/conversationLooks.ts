@@ -1,4 +1,5 @@
 import { icon, type IconCodePoint } from '../../../foundation/shared/icons';
+import { uniqueListKeys } from '../../../foundation/shared/listKeys';
 import { Channel, isProductChannel, type ThreadMessage } from '../model';
 
 export const HANDLING_TEXT = "You're handling this chat. AI resumes after 3 minutes without owner activity.";
@@ -45,14 +46,8 @@ export function sameThreadMessage(a: ThreadMessage, b: ThreadMessage): boolean {
 
 /**
  * A list key per message that stays with the message across reloads: its id, or for a
- * message without one its time; repeats get a running number.
+ * message without one its time; repeats get a key of their own.
  */
 export function messageListKeys(messages: readonly ThreadMessage[]): string[] {
-  const seen = new Map<string, number>();
-  return messages.map((message) => {
-    const base = message.id !== '' ? `id:${message.id}` : `at:${message.ts.getTime()}`;
-    const count = seen.get(base) ?? 0;
-    seen.set(base, count + 1);
-    return count === 0 ? base : `${base}#${count}`;
-  });
+  return uniqueListKeys(messages.map((message) => (message.id !== '' ? `id:${message.id}` : `at:${message.ts.getTime()}`)));
 }

@@ -65,6 +65,16 @@ describe('message bubble', () => {
     }
   });
 
+  test.each([
+    [['a', 'a', 'a#1']],
+    [['', '', 'x']],
+  ])('messages with ids %j each get a key of their own, the same on every reload', (ids) => {
+    const messages = ids.map((id) => message({ id }));
+    const keys = messageListKeys(messages);
+    expect(new Set(keys).size).toBe(ids.length);
+    expect(messageListKeys(ids.map((id) => message({ id })))).toEqual(keys);
+  });
+
   test('keys stay with their messages and repeats stay apart', () => {
     const keys = messageListKeys([
       message({ id: 'a' }),
