@@ -153,6 +153,18 @@ describe('the list without the server', () => {
     expect(repository.cachedThreads()).toEqual([]);
   });
 
+  test.each([
+    ['a channel that is a number', { channel: 7 }],
+    ['a channel that is a map', { channel: { name: 'whatsapp' } }],
+    ['a channel that is a list', { channel: ['whatsapp'] }],
+  ])('a cached row with %s is skipped; the good rows show', async (_, damage) => {
+    const damaged = [ROWS[0], { ...ROWS[1], ...damage }, ROWS[2]];
+    const { repository } = await setUp({ [THREADS_CACHE_KEY]: JSON.stringify(damaged) });
+    expect(repository.cachedThreads().map((t) => t.id)).toEqual(['whatsapp:9197', 'whatsapp:9198']);
+    mock.answerInTurn('get', '/mobile/inbox', offline);
+    expect(await repository.fetchThreads()).toEqual({ threads: repository.cachedThreads(), note: undefined });
+  });
+
   test('cached rows come back newest first', async () => {
     const { repository } = await setUp(cache);
     expect(repository.cachedThreads().map((t) => t.id)).toEqual(['whatsapp:9197', 'website:v77', 'whatsapp:9198']);
@@ -199,6 +211,17 @@ describe('one conversation', () => {
         expect.objectContaining({ id: 'm2', direction: MessageDirection.outbound }),
       ],
     });
+  });
+
+  test.each([
+    ['a direction that is a number', { direction: 1 }],
+    ['a direction that is a map', { direction: { out: true } }],
+    ['a direction that is a list', { direction: ['out'] }],
+  ])('offline, a cached message with %s is skipped; the good ones show', async (_, damage) => {
+    const messages = [DETAIL.messages[0], { ...DETAIL.messages[1], ...damage, id: 'bad' }, DETAIL.messages[1]];
+    const { repository } = await setUp({ [threadCacheKey('whatsapp:9198')]: JSON.stringify(messages) });
+    mock.answerInTurn('get', '/mobile/inbox/whatsapp:9198', offline);
+    expect((await repository.fetchThread('whatsapp:9198')).messages.map((m) => m.id)).toEqual(['m1', 'm2']);
   });
 
   test('a website conversation with nothing cached opens empty, named by its visitor id', async () => {

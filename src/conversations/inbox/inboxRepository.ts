@@ -52,6 +52,19 @@ export function readCachedJsonList(local: LocalStore, key: string): JsonMap[] {
   }
 }
 
+/** Each cached map read with the reader; an entry that does not read is skipped. */
+function readableEntries<T>(maps: readonly JsonMap[], read: (json: JsonMap) => T): T[] {
+  const entries: T[] = [];
+  for (const map of maps) {
+    try {
+      entries.push(read(map));
+    } catch {
+      // A damaged entry costs only itself: the rest of the copy still shows.
+    }
+  }
+  return entries;
+}
+
 function logCacheFailure(what: string, error: unknown): void {
   // The error's own text may quote what was written, so only its kind is printed.
   const kind = error instanceof Error ? error.name : typeof error;
@@ -102,9 +115,9 @@ export class InboxRepository {
 
   /** The cached list, newest first, only the given channel's rows when one is given. */
   cachedThreads(channel?: Channel): ThreadSummary[] {
-    const threads = readCachedJsonList(this.local, THREADS_CACHE_KEY)
-      .map(parseThreadSummary)
-      .sort(compareThreadsByUpdatedDesc);
+    const threads = readableEntries(readCachedJsonList(this.local, THREADS_CACHE_KEY), parseThreadSummary).sort(
+      compareThreadsByUpdatedDesc,
+    );
     if (channel === undefined || channel === Channel.unknown) return threads;
     return threads.filter((thread) => matchesChannelFilter(thread, channel));
   }
@@ -126,7 +139,7 @@ export class InboxRepository {
       }
       return detail;
     }
-    const messages = readCachedJsonList(this.local, threadCacheKey(key)).map(parseThreadMessage);
+    const messages = readableEntries(readCachedJsonList(this.local, threadCacheKey(key)), parseThreadMessage);
     return Object.freeze({
       threadId: key,
       channel: threadKeyChannel(key),
