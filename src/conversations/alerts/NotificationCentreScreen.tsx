@@ -5,8 +5,7 @@ import { ActivityIndicator, Appbar, Button, IconButton, List, Text, Tooltip, use
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { OrvikTheme } from '../../foundation/appearance/theme';
-import { useContainer, useService } from '../../foundation/container';
-import { sessionProvider } from '../../foundation/session/sessionNotifier';
+import { useContainer } from '../../foundation/container';
 import { AppIcon, paperIcon } from '../../foundation/shared/icons';
 import { confirm } from '../../foundation/shared/ui/confirmDialog';
 import { useSidePanel } from '../../foundation/shared/ui/sidePanel';
@@ -28,6 +27,7 @@ import {
   rowSubtitle,
 } from './NotificationCentreScreenState';
 import type { NotificationItem } from './notificationItem';
+import { notificationsApiProvider } from './notificationsApi';
 import { registerNotificationsPanel } from './notificationsSheet';
 import { TaskNoticeOverlay } from './TaskNoticeOverlay';
 import { useReducedMotion } from '../../foundation/shared/ui/useReducedMotion';
@@ -45,7 +45,6 @@ const CLOSE_ICON = paperIcon(CLOSE_GLYPH);
 export function NotificationCentreScreen() {
   const theme = useTheme<OrvikTheme>();
   const container = useContainer();
-  const session = useService(sessionProvider);
   const centreState = useNotificationCentreState();
   const panel = useSidePanel();
   const navigation = useContext(NavigationContext);
@@ -55,7 +54,7 @@ export function NotificationCentreScreen() {
     () =>
       new NotificationCentreScreenState({
         centre: () => container.read(notificationCentreProvider).centre,
-        identity: () => ({ workspaceId: session.state.workspace?.id, userId: session.state.user?.id }),
+        stamp: () => container.read(notificationsApiProvider).answers.take(),
         tools: async () => {
           const value = await container.read(workspaceToolsProvider).settled();
           if (value.status === 'data') return value.value;

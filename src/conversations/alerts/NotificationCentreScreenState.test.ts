@@ -1,6 +1,5 @@
 import { deferred, startRecordingServer } from '../../foundation/api/testing';
 import type { Container } from '../../foundation/container';
-import { sessionProvider } from '../../foundation/session/sessionNotifier';
 import type { ConfirmOptions } from '../../foundation/shared/ui/confirmDialog';
 import { workspaceToolsProvider } from '../../workspace/tools/workspaceTools';
 import type { ToolEntry } from '../../workspace/tools/toolEntry';
@@ -20,6 +19,7 @@ import {
   rowSubtitle,
 } from './NotificationCentreScreenState';
 import { NotificationItem } from './notificationItem';
+import { notificationsApiProvider } from './notificationsApi';
 
 const mock = startRecordingServer();
 
@@ -127,10 +127,9 @@ describe('NotificationCentreScreenState', () => {
     const opened: string[] = [];
     const snacks: string[] = [];
     const questions: ConfirmOptions[] = [];
-    const session = container.read(sessionProvider);
     const page = new NotificationCentreScreenState({
       centre: () => container.read(notificationCentreProvider).centre,
-      identity: () => ({ workspaceId: session.state.workspace?.id, userId: session.state.user?.id }),
+      stamp: () => container.read(notificationsApiProvider).answers.take(),
       tools:
         options.tools ??
         (async () => {

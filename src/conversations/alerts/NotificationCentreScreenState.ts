@@ -1,3 +1,4 @@
+import type { IdentityStamp } from '../../foundation/container';
 import { icon, type IconCodePoint } from '../../foundation/shared/icons';
 import type { ConfirmOptions } from '../../foundation/shared/ui/confirmDialog';
 import type { ToolEntry } from '../../workspace/tools/toolEntry';
@@ -129,12 +130,6 @@ export function actionRowState(state: NotificationCentreState, deleting: boolean
   };
 }
 
-/** The workspace and member a review started for. */
-export interface ReviewIdentity {
-  readonly workspaceId: string | undefined;
-  readonly userId: string | undefined;
-}
-
 export interface PanelView {
   /** A review-and-open is running. */
   readonly opening: boolean;
@@ -145,8 +140,8 @@ export interface PanelView {
 export interface NotificationCentreScreenOptions {
   /** The centre of the signed-in member as it is now. */
   readonly centre: () => NotificationCentre;
-  /** The signed-in workspace and member as they are now. */
-  readonly identity: () => ReviewIdentity;
+  /** Stamps a review with the signed-in member: a review of a member who is gone opens nothing. */
+  readonly stamp: () => IdentityStamp;
   /** The workspace's tools; fails when they cannot be loaded. */
   readonly tools: () => Promise<readonly ToolEntry[]>;
   readonly openTool: (tool: ToolEntry) => void;
@@ -156,8 +151,6 @@ export interface NotificationCentreScreenOptions {
 }
 
 const initialView: PanelView = Object.freeze({ opening: false, deleting: false });
-
-const sameIdentity = (a: ReviewIdentity, b: ReviewIdentity) => a.workspaceId === b.workspaceId && a.userId === b.userId;
 
 /**
  * The Notifications panel's actions: review and open a row's tool, delete all after a
@@ -203,8 +196,9 @@ export class NotificationCentreScreenState {
   async reviewAndOpen(item: NotificationItem): Promise<void> {
     if (this.view.opening) return;
     this.update({ opening: true });
-    const identity = this.options.identity();
-    const unchanged = () => this.shown && sameIdentity(identity, this.options.identity());
+    const stamp = this.options.stamp();
+    // The review marks the row read itself: only the member's going away stops it.
+    const unchanged = () => this.shown && stamp.isSignedIn();
     try {
       if (!unchanged()) return;
       await this.options.centre().acknowledge(item);

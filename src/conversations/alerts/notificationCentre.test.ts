@@ -5,6 +5,8 @@ import { ApiClient } from '../../foundation/api/apiClient';
 import { createHttpClient } from '../../foundation/api/httpClient';
 import { deferred, startRecordingServer, TEST_BASE } from '../../foundation/api/testing';
 import { signedIn, TestSession } from '../../foundation/routing/testing';
+import type { AtomStore } from '../../foundation/container';
+import { sessionStamps } from '../../foundation/session/memberStamps';
 import { signedOutSession } from '../../foundation/session/model';
 import { LocalStore } from '../../foundation/storage/localStore';
 import { InMemoryBoxStore } from '../../platform/boxStore/memory';
@@ -48,7 +50,12 @@ class NotificationServer {
     mock.server.use(
       http.get(`${TEST_BASE}/mobile/notifications`, async () => {
         this.fetches += 1;
-        const answer = { activity: this.activity, notifications: this.notifications, unread_count: this.unreadCount };
+        // What the server held when asked: marks and deletions made meanwhile do not reach it.
+        const answer = structuredClone({
+          activity: this.activity,
+          notifications: this.notifications,
+          unread_count: this.unreadCount,
+        });
         if (this.hold) await this.hold;
         const failure = this.fetchFailures.shift();
         if (failure === 'network') return HttpResponse.error();
@@ -69,16 +76,21 @@ class NotificationServer {
   }
 }
 
-async function makeApi(): Promise<NotificationsApi> {
+/** The notifications of the session's member; `boxes` holds the cache box. */
+async function makeApi(store: AtomStore, session: TestSession) {
   const boxes = new InMemoryBoxStore();
   await boxes.openBox('cache');
-  return new NotificationsApi(new ApiClient(createHttpClient({ baseUrl: TEST_BASE })), new LocalStore(boxes));
+  const client = new ApiClient(createHttpClient({ baseUrl: TEST_BASE }));
+  return { api: new NotificationsApi(client, new LocalStore(boxes), sessionStamps(store, session.atom)), boxes };
 }
 
 async function makeCentre() {
   const server = new NotificationServer();
-  const centre = new NotificationCentre(createStore(), await makeApi());
-  return { server, centre };
+  const store = createStore();
+  const session = new TestSession(store, signedIn({ user: 'u1' }));
+  const { api } = await makeApi(store, session);
+  const centre = new NotificationCentre(store, api);
+  return { server, centre, session };
 }
 
 const settle = () => jest.advanceTimersByTimeAsync(0);
@@ -369,6 +381,66 @@ describe('merging fetched rows', () => {
   });
 });
 
+describe("a member's marks and deletions win over answers that left before them", () => {
+  const unreadRows = () => [row('e1', 1, { status: 'error' }), row('e2', 2, { status: 'blocked' })];
+  test.each<[string, (centre: NotificationCentre) => Promise<void>, string[], number]>([
+    ['mark shown as read', (centre) => centre.markShownRead(), ['e2', 'e1'], 5],
+    [
+      'acknowledging one row',
+      (centre) => centre.acknowledge(centre.state.items.find((item) => item.id === 'e1')!),
+      ['e2*', 'e1'],
+      5,
+    ],
+    ['delete all', (centre) => centre.deleteAll(), [], 0],
+  ])('%s', async (_, act, shown, extraUnread) => {
+    const { server, centre } = await makeCentre();
+    server.notifications = unreadRows();
+    server.unreadCount = 7;
+    await centre.refresh();
+    expect(ids(centre)).toEqual(['e2*', 'e1*']);
+    const earlier = deferred();
+    server.hold = earlier.promise;
+    const refresh = centre.refresh();
+    await settle();
+    await act(centre);
+    earlier.resolve();
+    await refresh;
+    expect(ids(centre)).toEqual(shown);
+    expect(centre.state.extraUnread).toBe(extraUnread);
+    // The next answer, asked for after the member's action, is taken as usual.
+    server.hold = null;
+    server.notifications = [row('e3', 40, { status: 'error' })];
+    server.unreadCount = 1;
+    await centre.refresh();
+    expect(ids(centre)[0]).toBe('e3*');
+    expect(centre.state.extraUnread).toBe(0);
+  });
+
+  test('an answer that left while a mark was on its way and lands after it does not undo it', async () => {
+    const { server, centre } = await makeCentre();
+    server.notifications = unreadRows();
+    await centre.refresh();
+    const markAnswered = deferred();
+    mock.server.use(
+      http.post(`${TEST_BASE}/mobile/notifications/read`, async () => {
+        await markAnswered.promise;
+        return HttpResponse.json({ ok: true });
+      }),
+    );
+    const marking = centre.markShownRead();
+    await settle();
+    const crossing = deferred();
+    server.hold = crossing.promise;
+    const refresh = centre.refresh();
+    await settle();
+    markAnswered.resolve();
+    await marking;
+    crossing.resolve();
+    await refresh;
+    expect(ids(centre)).toEqual(['e2', 'e1']);
+  });
+});
+
 describe('polling', () => {
   test('refreshes at once, then every 30 s without a live task and every 5 s with one', async () => {
     const { server, centre } = await makeCentre();
@@ -460,8 +532,9 @@ describe('one centre per identity', () => {
     const server = new NotificationServer();
     const store = createStore();
     const session = new TestSession(store, signedIn({ user: 'u1' }));
-    const host = new NotificationCentreHost(store, session, await makeApi());
-    return { server, store, session, host };
+    const { api, boxes } = await makeApi(store, session);
+    const host = new NotificationCentreHost(store, api);
+    return { server, store, session, host, api, boxes };
   }
 
   test.each([
@@ -482,6 +555,36 @@ describe('one centre per identity', () => {
     await late;
     expect(store.get(host.stateAtom).items).toEqual([]);
     expect(old.state.items).toEqual([]);
+  });
+
+  test("the previous member's count never sets the new member's bell, even when it lands during the new member's cache write", async () => {
+    const { server, store, session, host, boxes } = await makeHost();
+    server.notifications = [row('e1', 1, { status: 'error' })];
+    server.unreadCount = 8;
+    const previousAnswer = deferred();
+    server.hold = previousAnswer.promise;
+    const previous = host.centre.refresh();
+    await settle();
+    session.publish(signedIn({ user: 'u2' }));
+    server.hold = null;
+    server.notifications = [];
+    server.unreadCount = 0;
+    // The new member's rows reach the cache only when the test says so.
+    const cache = await boxes.openBox('cache');
+    const put = cache.put.bind(cache);
+    const written = deferred();
+    jest.spyOn(cache, 'put').mockImplementationOnce(async (key, value) => {
+      await written.promise;
+      return put(key, value);
+    });
+    const current = host.centre.refresh();
+    await settle();
+    previousAnswer.resolve();
+    await previous;
+    written.resolve();
+    await current;
+    expect(store.get(host.stateAtom)).toMatchObject({ items: [], extraUnread: 0 });
+    expect(JSON.parse(cache.get('notifications.list')!)).toEqual([]);
   });
 
   test('the same identity keeps its centre; the state atom follows the current centre', async () => {

@@ -1,8 +1,6 @@
 import { atom, type Atom } from 'jotai';
 
-import { provider, StateNotifier, useService, useWatch, watchSelection, type AtomStore } from '../../foundation/container';
-import { AuthStatus, type SessionState } from '../../foundation/session/model';
-import { sessionProvider } from '../../foundation/session/sessionNotifier';
+import { provider, StateNotifier, useService, useWatch, type AtomStore } from '../../foundation/container';
 import { LIVE_STATUSES, type NotificationItem } from './notificationItem';
 import {
   NotificationsLoadError,
@@ -122,19 +120,20 @@ export class NotificationCentre extends StateNotifier<NotificationCentreState> {
       return;
     }
     this.busy = true;
+    const asked = this.api.answers.take();
     try {
-      const rows = await this.api.fetch();
-      // Taken with its answer: a later answer (of a replaced centre, too) does not change it.
-      const extraUnread = this.api.extraUnread;
-      if (!this.mounted) return;
+      const { rows, extraUnread, stamp } = await this.api.fetch();
+      // An answer of another identity, or one that left before a mark or deletion of the
+      // member's, would undo what the member sees now: it changes nothing.
+      if (!this.mounted || !stamp.isCurrent()) return;
       const quiet = rows.filter((row) => this.isQuietlyRead(row)).map((row) => row.id);
-      if (quiet.length === 1) await this.api.markOneRead(quiet[0]!);
-      else if (quiet.length > 1) await this.api.markRead(quiet);
-      if (!this.mounted) return;
+      if (quiet.length === 1) await this.api.markOneRead(quiet[0]!, { quiet: true });
+      else if (quiet.length > 1) await this.api.markRead(quiet, { quiet: true });
+      if (!this.mounted || !stamp.isCurrent()) return;
       this.merge(rows, force, extraUnread);
       this.showNextPopup();
     } catch (error) {
-      if (this.mounted) {
+      if (this.mounted && asked.isCurrent()) {
         this.publish({
           items: this.state.items.filter((item) => !item.activity),
           notice: error instanceof NotificationsLoadError ? notificationsErrorText(error) : REFRESH_FAILED_NOTICE,
@@ -321,30 +320,6 @@ export class NotificationCentre extends StateNotifier<NotificationCentreState> {
   }
 }
 
-/** The identity a centre belongs to. */
-interface CentreIdentity {
-  readonly signedIn: boolean;
-  readonly workspaceId: string | undefined;
-  readonly userId: string | undefined;
-}
-
-function selectCentreIdentity(state: SessionState): CentreIdentity {
-  return {
-    signedIn: state.status === AuthStatus.authed,
-    workspaceId: state.workspace?.id,
-    userId: state.user?.id,
-  };
-}
-
-function sameCentreIdentity(a: CentreIdentity, b: CentreIdentity): boolean {
-  return a.signedIn === b.signedIn && a.workspaceId === b.workspaceId && a.userId === b.userId;
-}
-
-/** What the host needs of the session: its state now and the atom it publishes on. */
-export interface CentreSessionSource {
-  readonly atom: Atom<SessionState>;
-}
-
 /**
  * Holds the centre of the signed-in identity. A sign-in, a sign-out or a change of workspace
  * or member disposes the centre and starts an empty one, so rows, pop-ups and late answers
@@ -358,15 +333,12 @@ export class NotificationCentreHost extends StateNotifier<NotificationCentre> {
 
   constructor(
     store: AtomStore,
-    session: CentreSessionSource,
     private readonly api: NotificationsApi,
   ) {
     super(store, new NotificationCentre(store, api));
     const centreAtom = this.atom;
     this.stateAtom = atom((get) => get(get(centreAtom).atom));
-    this.stopWatching = watchSelection(store, session.atom, selectCentreIdentity, sameCentreIdentity, () =>
-      this.rebuild(),
-    );
+    this.stopWatching = api.answers.onChange(() => this.rebuild());
   }
 
   get centre(): NotificationCentre {
@@ -390,11 +362,7 @@ export class NotificationCentreHost extends StateNotifier<NotificationCentre> {
 
 /** The centre host; the current centre is `host.centre`, its state `host.stateAtom`. */
 export const notificationCentreProvider = provider<NotificationCentreHost>('notificationCentre', (container) => {
-  return new NotificationCentreHost(
-    container.store,
-    container.read(sessionProvider),
-    container.read(notificationsApiProvider),
-  );
+  return new NotificationCentreHost(container.store, container.read(notificationsApiProvider));
 });
 
 /** The centre of the signed-in identity; the view rebuilds when a new identity brings a new one. */

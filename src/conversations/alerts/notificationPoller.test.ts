@@ -5,6 +5,7 @@ import { ApiClient } from '../../foundation/api/apiClient';
 import { createHttpClient } from '../../foundation/api/httpClient';
 import { startRecordingServer, TEST_BASE } from '../../foundation/api/testing';
 import { signedIn, TestSession } from '../../foundation/routing/testing';
+import { sessionStamps } from '../../foundation/session/memberStamps';
 import { AppLock } from '../../foundation/session/appLock';
 import { signedOutSession } from '../../foundation/session/model';
 import { LocalStore } from '../../foundation/storage/localStore';
@@ -40,9 +41,10 @@ async function setUp(options: { locked?: boolean; session?: 'in' | 'out' } = {})
   const store = createStore();
   const boxes = new InMemoryBoxStore();
   await boxes.openBox('cache');
-  const api = new NotificationsApi(new ApiClient(createHttpClient({ baseUrl: TEST_BASE })), new LocalStore(boxes));
   const session = new TestSession(store, options.session === 'out' ? signedOutSession : signedIn());
-  const centres = new NotificationCentreHost(store, session, api);
+  const client = new ApiClient(createHttpClient({ baseUrl: TEST_BASE }));
+  const api = new NotificationsApi(client, new LocalStore(boxes), sessionStamps(store, session.atom));
+  const centres = new NotificationCentreHost(store, api);
   // A device that cannot authenticate its user opens at once on "unlock".
   const appLock = new AppLock(store, new InMemoryDeviceAuth());
   if (!options.locked) await appLock.unlock();

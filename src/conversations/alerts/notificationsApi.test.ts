@@ -1,8 +1,12 @@
+import { createStore } from 'jotai';
 import { http, HttpResponse } from 'msw';
 
 import { ApiClient } from '../../foundation/api/apiClient';
 import { createHttpClient } from '../../foundation/api/httpClient';
-import { startRecordingServer, TEST_BASE } from '../../foundation/api/testing';
+import { deferred, startRecordingServer, TEST_BASE } from '../../foundation/api/testing';
+import { signedIn, TestSession } from '../../foundation/routing/testing';
+import { sessionStamps } from '../../foundation/session/memberStamps';
+import { signedOutSession } from '../../foundation/session/model';
 import { LocalStore } from '../../foundation/storage/localStore';
 import { InMemoryBoxStore } from '../../platform/boxStore/memory';
 import {
@@ -19,8 +23,11 @@ async function makeApi() {
   const boxes = new InMemoryBoxStore();
   // Start-up opens the box.
   await boxes.openBox('cache');
-  const api = new NotificationsApi(new ApiClient(createHttpClient({ baseUrl: TEST_BASE })), new LocalStore(boxes));
-  return { api, boxes };
+  const store = createStore();
+  const session = new TestSession(store, signedIn({ user: 'u1' }));
+  const client = new ApiClient(createHttpClient({ baseUrl: TEST_BASE }));
+  const api = new NotificationsApi(client, new LocalStore(boxes), sessionStamps(store, session.atom));
+  return { api, boxes, session };
 }
 
 const answer = (body: unknown, status = 200) => () => HttpResponse.json(body as never, { status });
@@ -41,7 +48,7 @@ describe('fetch', () => {
       }),
     );
     const { api } = await makeApi();
-    const rows = await api.fetch();
+    const { rows } = await api.fetch();
     expect(rows.map((row) => [row.id, row.activity])).toEqual([
       ['a1', true],
       ['a2', true],
@@ -65,7 +72,7 @@ describe('fetch', () => {
     const notifications = [{ id: 'u1', status: 'success' }, { id: 'u2', status: 'error' }, { id: 'r1', read: true }];
     mock.answerInTurn('get', '/mobile/notifications', answer({ notifications, unread_count: count }));
     const { api } = await makeApi();
-    await expect(api.fetch()).resolves.toHaveLength(3);
+    expect((await api.fetch()).rows).toHaveLength(3);
     expect(api.extraUnread).toBe(extra);
   });
 
@@ -118,6 +125,42 @@ describe('fetch', () => {
     expect(notificationsErrorText(new NotificationsLoadError(502))).toBe(
       'Notifications could not be refreshed (HTTP 502). Try again later.',
     );
+  });
+});
+
+describe('answers of a member who is gone', () => {
+  test.each([
+    ['a sign-out', signedOutSession],
+    ['a switch of member', signedIn({ user: 'u2' })],
+  ])('an answer that lands after %s sets no count and caches nothing', async (_, next) => {
+    const gate = deferred();
+    mock.server.use(
+      http.get(`${TEST_BASE}/mobile/notifications`, async () => {
+        await gate.promise;
+        return HttpResponse.json({ notifications: [{ id: 'n1', title: 'Refund for Meera' }], unread_count: 8 });
+      }),
+    );
+    const { api, boxes, session } = await makeApi();
+    const late = api.fetch();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    session.publish(next);
+    gate.resolve();
+    const answer = await late;
+    expect(answer.stamp.isCurrent()).toBe(false);
+    expect(api.extraUnread).toBe(0);
+    expect(await cachedText(boxes)).toBeUndefined();
+  });
+
+  test('after a switch of member the same rows are cached again for the new member', async () => {
+    const rows = { notifications: [{ id: 'n1', ts: '2026-01-01T00:00:00Z' }] };
+    mock.answerInTurn('get', '/mobile/notifications', answer(rows));
+    const { api, boxes, session } = await makeApi();
+    await api.fetch();
+    // Sign-out empties the box; the next member's identical rows must still be written.
+    await (await boxes.openBox('cache')).clear();
+    session.publish(signedIn({ user: 'u2' }));
+    await api.fetch();
+    expect(JSON.parse((await cachedText(boxes))!)).toEqual([expect.objectContaining({ id: 'n1' })]);
   });
 });
 

@@ -1,6 +1,7 @@
 import type { ApiClient } from '../../foundation/api/apiClient';
 import { apiClientProvider } from '../../foundation/api/providers';
-import { provider } from '../../foundation/container';
+import { provider, type IdentityStamp, type IdentityStamps } from '../../foundation/container';
+import { memberStamps } from '../../foundation/session/memberStamps';
 import { asJsonMap, isJsonMap, jsonMapList } from '../../foundation/shared/json';
 import type { LocalStore } from '../../foundation/storage/localStore';
 import { localStoreProvider } from '../../foundation/storage/providers';
@@ -60,7 +61,22 @@ export function parseNotificationsAnswer(body: unknown, now: () => Date = () => 
   return { rows: [...activity, ...notifications], extraUnread };
 }
 
-/** The notification endpoints. Fetch failures carry their status; the others fail with a fixed text. */
+/** A fetch answer with the identity it was asked under: apply it only while `stamp.isCurrent()`. */
+export interface NotificationsFetch extends NotificationsAnswer {
+  readonly stamp: IdentityStamp;
+}
+
+/** A mark that the refresh makes by itself, which overtakes no answer; the member's own marks do. */
+export interface MarkReadOptions {
+  readonly quiet?: boolean;
+}
+
+/**
+ * The notification endpoints. Fetch failures carry their status; the others fail with a
+ * fixed text. Answers belong to the member they were asked for: the count and the cache
+ * take only an answer whose identity is still signed in and that no mark or deletion of the
+ * member's overtook.
+ */
 export class NotificationsApi {
   private lastExtraUnread: number | undefined;
   private lastCachedText: string | undefined;
@@ -68,53 +84,82 @@ export class NotificationsApi {
   constructor(
     private readonly api: ApiClient,
     private readonly localStore: LocalStore,
+    /** The identity rule of the member's notifications; the member's marks and deletions run through it. */
+    readonly answers: IdentityStamps,
     private readonly now: () => Date = () => new Date(),
-  ) {}
+  ) {
+    // Sign-out empties the box: the next member's rows are written whatever they are.
+    answers.onChange(() => {
+      this.lastExtraUnread = undefined;
+      this.lastCachedText = undefined;
+    });
+  }
 
-  /** Unread notifications of the last answer that the server counted but did not send; 0 before any. */
+  /** Unread notifications of the last current answer that the server counted but did not send; 0 before any. */
   get extraUnread(): number {
     return this.lastExtraUnread ?? 0;
   }
 
-  /** The rows, activity first; the cache is written only when they changed since the last write. */
-  async fetch(): Promise<NotificationItem[]> {
+  /**
+   * The rows, activity first, with their extra unread count and stamp. The cache is written
+   * only while the answer is current and when the rows changed since the last write.
+   */
+  async fetch(): Promise<NotificationsFetch> {
+    const stamp = this.answers.take();
     const result = await this.api.get(NOTIFICATIONS_PATH, {
       parser: (body) => parseNotificationsAnswer(body, this.now),
     });
     if (!result.ok) throw new NotificationsLoadError(result.error.status);
     const { rows, extraUnread } = result.value;
+    if (!stamp.isCurrent()) return { rows, extraUnread, stamp };
     this.lastExtraUnread = extraUnread;
     const json = rows.map((row) => row.toJson());
     const text = JSON.stringify(json);
     if (text !== this.lastCachedText) {
-      await this.localStore.writeCache(NOTIFICATIONS_CACHE_KEY, json);
       this.lastCachedText = text;
+      try {
+        await this.localStore.writeCache(NOTIFICATIONS_CACHE_KEY, json);
+      } catch (error) {
+        this.lastCachedText = undefined;
+        throw error;
+      }
     }
-    return rows;
+    return { rows, extraUnread, stamp };
   }
 
-  async markRead(ids: readonly string[]): Promise<void> {
-    const result = await this.api.post(NOTIFICATIONS_READ_PATH, { data: { ids: [...ids] }, parser: asJsonMap });
-    if (!result.ok) throw new Error(MARK_READ_FAILED);
+  /** Marks the rows read; unless quiet, the member's mark overtakes every answer that left before it. */
+  async markRead(ids: readonly string[], options: MarkReadOptions = {}): Promise<void> {
+    const send = async () => {
+      const result = await this.api.post(NOTIFICATIONS_READ_PATH, { data: { ids: [...ids] }, parser: asJsonMap });
+      if (!result.ok) throw new Error(MARK_READ_FAILED);
+    };
+    if (options.quiet) await send();
+    else await this.answers.act(send);
   }
 
-  markOneRead(id: string): Promise<void> {
-    return this.markRead([id]);
+  markOneRead(id: string, options: MarkReadOptions = {}): Promise<void> {
+    return this.markRead([id], options);
   }
 
-  /** Deletes the member's notifications; gives the server's cut-off in seconds since the epoch. */
-  async deleteAll(): Promise<number> {
-    const result = await this.api.post(NOTIFICATIONS_DELETE_ALL_PATH, { data: {}, parser: asJsonMap });
-    if (result.ok) {
-      const cutOff = jsonNumber(result.value.deleted_before);
-      // Without a usable cut-off the deleted rows would come back: that is no delete.
-      if (cutOff !== undefined && Number.isFinite(cutOff) && cutOff > 0) return cutOff;
-    }
-    throw new Error(DELETE_ALL_FAILED);
+  /**
+   * Deletes the member's notifications; gives the server's cut-off in seconds since the
+   * epoch. It overtakes every answer that left before it.
+   */
+  deleteAll(): Promise<number> {
+    return this.answers.act(async () => {
+      const result = await this.api.post(NOTIFICATIONS_DELETE_ALL_PATH, { data: {}, parser: asJsonMap });
+      if (result.ok) {
+        const cutOff = jsonNumber(result.value.deleted_before);
+        // Without a usable cut-off the deleted rows would come back: that is no delete.
+        if (cutOff !== undefined && Number.isFinite(cutOff) && cutOff > 0) return cutOff;
+      }
+      throw new Error(DELETE_ALL_FAILED);
+    });
   }
 }
 
 export const notificationsApiProvider = provider<NotificationsApi>(
   'notificationsApi',
-  (container) => new NotificationsApi(container.read(apiClientProvider), container.read(localStoreProvider)),
+  (container) =>
+    new NotificationsApi(container.read(apiClientProvider), container.read(localStoreProvider), memberStamps(container)),
 );

@@ -1,4 +1,6 @@
-import { identityStamps, type Container, type IdentityStamps, type IdentityWatch } from '../container';
+import type { Atom } from 'jotai';
+
+import { IdentityStamps, type AtomStore, type Container, type IdentityWatch } from '../container';
 import { tokenStoreProvider } from '../storage/providers';
 import { AuthStatus, type SessionState } from './model';
 import { sessionProvider } from './sessionNotifier';
@@ -36,9 +38,23 @@ export function memberIdentityWatch(container: Container): IdentityWatch<Session
  */
 export function memberStamps(container: Container): IdentityStamps<SessionState, MemberIdentity> {
   const tokens = container.read(tokenStoreProvider);
-  return identityStamps(container, {
-    watch: memberIdentityWatch(container),
+  const stamps = sessionStamps(container.store, container.read(sessionProvider).atom, () => tokens.identity);
+  container.onDispose(() => stamps.dispose());
+  return stamps;
+}
+
+/**
+ * Identity stamps over any session atom (the app's session, or a test's); `epoch`, when
+ * given, is the held tokens' identity. The caller disposes them.
+ */
+export function sessionStamps(
+  store: AtomStore,
+  session: Atom<SessionState>,
+  epoch?: () => unknown,
+): IdentityStamps<SessionState, MemberIdentity> {
+  return new IdentityStamps(store, {
+    watch: { source: session, select: selectMemberIdentity, equals: memberIdentityEquals },
     signedIn: (identity) => identity.signedIn,
-    epoch: () => tokens.identity,
+    epoch,
   });
 }
