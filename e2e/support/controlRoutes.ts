@@ -1,5 +1,6 @@
 import { alertFeedOf } from '../../server/src/alerts';
 import { askTavrelOf, resetAskTavrel } from '../../server/src/askTavrel';
+import { catalogOf, releaseProfiles, resetCatalog } from '../../server/src/catalog';
 import { clearUsage, seedDemoDashboard, usageOf } from '../../server/src/dashboard';
 import type { RouteModule } from '../../server/src/http';
 import { inboxOf } from '../../server/src/inbox';
@@ -26,8 +27,26 @@ export const e2eControlRoutes: RouteModule = (app, { store }) => {
     store.clearRequests();
     inboxUnreachable = false;
     resetAskTavrel(store);
+    resetCatalog(store);
     return { ok: true };
   });
+
+  // The catalogue's switches: the profile held or refused, saves and uploads stored, simulated,
+  // refused (with an optional "detail") or queued.
+  app.post('/__e2e/catalog', async (request) => {
+    const body = (request.body ?? {}) as Record<string, unknown>;
+    const state = catalogOf(store);
+    if (body.profile === 'normal' || body.profile === 'hold' || body.profile === 'refuse') state.profileMode = body.profile;
+    if (body.saves === 'stored' || body.saves === 'simulated' || body.saves === 'refused') state.saveMode = body.saves;
+    if (body.uploads === 'stored' || body.uploads === 'simulated' || body.uploads === 'refused' || body.uploads === 'queued') {
+      state.uploadMode = body.uploads;
+    }
+    if (body.detail === null || typeof body.detail === 'string') state.refusalDetail = body.detail;
+    if (body.release_profile === true) releaseProfiles(store);
+    return { profile: state.profileMode, saves: state.saveMode, uploads: state.uploadMode };
+  });
+
+  app.get('/__e2e/catalog/uploads', async () => ({ uploads: catalogOf(store).uploads }));
 
   // The assistant's switches: a failing status for every question, refused reports.
   app.post('/__e2e/ask-tavrel', async (request) => {

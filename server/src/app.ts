@@ -5,6 +5,7 @@ import { alertRoutes } from './alerts';
 import { askTavrelRoutes } from './askTavrel';
 import { dashboardRoutes } from './dashboard';
 import { authRoutes } from './auth';
+import { catalogRoutes } from './catalog';
 import { installDevCors } from './devCors';
 import { bearerToken, pathOf, redactBody, sendDetail, type RouteModule } from './http';
 import { installIdempotency, wasReplayed } from './idempotency';
@@ -20,7 +21,7 @@ import { startForeignOrigin, webPagesRoutes } from './webPages';
 import { workspaceRoutes } from './workspace';
 
 /** The areas of the server API; a new area is one more module here. */
-export const ROUTE_MODULES: readonly RouteModule[] = [authRoutes, sessionRoutes, workspaceRoutes, alertRoutes, inboxRoutes, toolsRoutes, notificationRoutes, dashboardRoutes, accountPagesRoutes, webPagesRoutes, askTavrelRoutes];
+export const ROUTE_MODULES: readonly RouteModule[] = [authRoutes, sessionRoutes, workspaceRoutes, alertRoutes, inboxRoutes, toolsRoutes, notificationRoutes, dashboardRoutes, catalogRoutes, accountPagesRoutes, webPagesRoutes, askTavrelRoutes];
 
 export interface SuiteServerOptions {
   /** Default "127.0.0.1". */

@@ -1,3 +1,4 @@
+import { seedDemoCatalog } from './catalog';
 import { seedDemoDashboard } from './dashboard';
 import { seedDemoInbox } from './inboxSeed';
 import type { SeededAccounts, SuiteStore } from './store';
@@ -73,5 +74,6 @@ export async function seedDemoWorkspace(
   store.seeded = accounts;
   seedDemoInbox(store, DEMO_WORKSPACE_ID);
   seedDemoDashboard(store, DEMO_WORKSPACE_ID, DEMO_USER_ID);
+  seedDemoCatalog(store, DEMO_WORKSPACE_ID);
   return accounts;
 }

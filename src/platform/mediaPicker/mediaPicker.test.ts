@@ -2,16 +2,29 @@
  * @jest-environment jsdom
  */
 import * as DocumentPicker from 'expo-document-picker';
+import * as ImagePicker from 'expo-image-picker';
 import * as Sharing from 'expo-sharing';
 
 import { InMemoryTemporaryFiles } from '../tempFiles/memory';
 import { InMemoryMediaPicker } from './memory';
 import { DownloadMediaPicker } from './web';
-import { NativeMediaPicker, pickerTypes } from './native';
-import { fileUriOfPath, MediaPickerUnavailableError, pathOfFileUri } from './types';
+import { CAMERA_PERMISSION_TEXT, NativeMediaPicker, pickerTypes } from './native';
+import { fileUriOfPath, MediaPickerFailure, MediaPickerUnavailableError, pathOfFileUri } from './types';
 
 jest.mock('expo-document-picker', () => ({ getDocumentAsync: jest.fn() }));
 jest.mock('expo-sharing', () => ({ isAvailableAsync: jest.fn(), shareAsync: jest.fn() }));
+jest.mock('expo-image-picker', () => ({
+  launchImageLibraryAsync: jest.fn(),
+  launchCameraAsync: jest.fn(),
+  requestCameraPermissionsAsync: jest.fn(),
+}));
+jest.mock('expo-file-system', () => ({
+  File: jest.fn().mockImplementation((uri: string) => ({ exists: !uri.includes('gone') })),
+}));
+
+const launchImageLibraryAsync = ImagePicker.launchImageLibraryAsync as jest.Mock;
+const launchCameraAsync = ImagePicker.launchCameraAsync as jest.Mock;
+const requestCameraPermissionsAsync = ImagePicker.requestCameraPermissionsAsync as jest.Mock;
 
 const getDocumentAsync = DocumentPicker.getDocumentAsync as jest.Mock;
 const isAvailableAsync = Sharing.isAvailableAsync as jest.Mock;
@@ -112,4 +125,77 @@ test('the browser build downloads a shared file under its own name, and chooses 
   );
   await expect(picker.chooseFiles({ multiple: false, types: [] })).resolves.toBeNull();
   click.mockRestore();
+});
+
+describe('photos from the device', () => {
+  const assets = (...uris: string[]) => ({ canceled: false, assets: uris.map((uri) => ({ uri })) });
+
+  test.each([
+    ['two photos', assets('file:///data/cache/ImagePicker/a.jpg', 'file:///data/cache/ImagePicker/b%20c.png'), ['/data/cache/ImagePicker/a.jpg', '/data/cache/ImagePicker/b c.png']],
+    ['a photo without a device path among them', assets('content://media/1', 'file:///d/x.jpg'), ['/d/x.jpg']],
+    ['a cancelled choice', { canceled: true, assets: null }, null],
+    ['no assets', { canceled: false, assets: [] }, null],
+  ])('the gallery: %s', async (_, result, paths) => {
+    launchImageLibraryAsync.mockResolvedValueOnce(result);
+    await expect(new NativeMediaPicker().choosePhotos()).resolves.toEqual(paths);
+    expect(launchImageLibraryAsync).toHaveBeenCalledWith(
+      expect.objectContaining({ mediaTypes: ['images'], allowsMultipleSelection: true, selectionLimit: 6 }),
+    );
+  });
+
+  test('a gallery that fails gives a code without the library text', async () => {
+    launchImageLibraryAsync.mockRejectedValueOnce(new Error("Call to function 'launchImageLibraryAsync' has been rejected"));
+    const failure = await new NativeMediaPicker().choosePhotos().catch((error: unknown) => error);
+    expect(failure).toEqual(expect.objectContaining({ code: 'gallery_unavailable', detail: undefined }));
+  });
+
+  test('the camera asks for its permission; a refusal says how to allow it and opens nothing', async () => {
+    requestCameraPermissionsAsync.mockResolvedValueOnce({ granted: false });
+    const failure = await new NativeMediaPicker().takePhoto().catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(MediaPickerFailure);
+    expect(failure).toEqual(expect.objectContaining({ code: 'camera_permission_denied', detail: CAMERA_PERMISSION_TEXT }));
+    expect(launchCameraAsync).not.toHaveBeenCalled();
+
+    requestCameraPermissionsAsync.mockResolvedValue({ granted: true });
+    launchCameraAsync.mockResolvedValueOnce(assets('file:///data/cache/Camera/shot.jpg'));
+    await expect(new NativeMediaPicker().takePhoto()).resolves.toBe('/data/cache/Camera/shot.jpg');
+    launchCameraAsync.mockResolvedValueOnce({ canceled: true, assets: null });
+    await expect(new NativeMediaPicker().takePhoto()).resolves.toBeNull();
+  });
+
+  test('an upload streams the device file; a file that is gone fails before sending', async () => {
+    await expect(new NativeMediaPicker().uploadPart('/d/a b.jpg', 'a b.jpg', 'image/jpeg')).resolves.toEqual({
+      uri: 'file:///d/a%20b.jpg',
+      name: 'a b.jpg',
+      type: 'image/jpeg',
+    });
+    await expect(new NativeMediaPicker().uploadPart('/d/gone.jpg', 'gone.jpg', 'image/jpeg')).rejects.toBeInstanceOf(
+      MediaPickerFailure,
+    );
+  });
+
+  test('the browser build keeps each chosen file under a path named after it and hands it over once', async () => {
+    const file = new File(['abc'], 'front view.png', { type: 'image/png' });
+    const odd = new File(['d'], 'a/b.png', { type: 'image/png' });
+    launchImageLibraryAsync.mockResolvedValueOnce({ canceled: false, assets: [{ uri: 'blob:1', file }, { uri: 'blob:2', file: odd }] });
+    const picker = new DownloadMediaPicker(new InMemoryTemporaryFiles());
+    const paths = await picker.choosePhotos();
+    expect(paths).toEqual(['/picked/1/front view.png', '/picked/2/photo.jpg']);
+    await expect(picker.uploadPart(paths![0]!)).resolves.toBe(file);
+    await expect(picker.uploadPart(paths![0]!)).rejects.toBeInstanceOf(MediaPickerFailure);
+    launchImageLibraryAsync.mockRejectedValueOnce(new Error('Unsupported file type'));
+    await expect(picker.choosePhotos()).rejects.toEqual(expect.objectContaining({ detail: 'Choose image files only.' }));
+  });
+
+  test('the in-memory twin answers queued photos and shots in order', async () => {
+    const picker = new InMemoryMediaPicker();
+    picker.queuePhotos(['/a.jpg'], new MediaPickerFailure('gallery_unavailable'));
+    picker.queueShot('/shot.jpg');
+    await expect(picker.choosePhotos()).resolves.toEqual(['/a.jpg']);
+    await expect(picker.choosePhotos()).rejects.toBeInstanceOf(MediaPickerFailure);
+    await expect(picker.choosePhotos()).resolves.toBeNull();
+    await expect(picker.takePhoto()).resolves.toBe('/shot.jpg');
+    await expect(picker.takePhoto()).resolves.toBeNull();
+    expect(picker.opened).toEqual({ gallery: 3, camera: 2 });
+  });
 });

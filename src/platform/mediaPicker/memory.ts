@@ -1,15 +1,42 @@
-import type { ChooseFilesRequest, MediaPicker, ShareDocumentRequest } from './types';
+import {
+  MediaPickerFailure,
+  type ChooseFilesRequest,
+  type MediaPicker,
+  type ShareDocumentRequest,
+  type UploadFilePart,
+} from './types';
 
-/** A picker for tests: answers queued choices (paths, null, or an error) and records shares. */
+type Answer<T> = T | null | Error;
+
+/**
+ * A picker for tests: answers queued choices, photo choices and camera shots (paths, null, or an
+ * error), records shares, and holds the bytes of files it can hand to an upload.
+ */
 export class InMemoryMediaPicker implements MediaPicker {
   readonly requests: ChooseFilesRequest[] = [];
   readonly shared: ShareDocumentRequest[] = [];
-  private choices: (string[] | null | Error)[] = [];
+  /** The files an upload can read, by path. */
+  readonly files = new Map<string, Uint8Array>();
+  /** How many times the gallery and the camera were opened. */
+  readonly opened = { gallery: 0, camera: 0 };
+  private choices: Answer<string[]>[] = [];
+  private photoChoices: Answer<string[]>[] = [];
+  private shots: Answer<string>[] = [];
   private shareFailures: Error[] = [];
 
   /** The answers of the next choices, in order; without one a choice gives null. */
-  queueChoice(...choices: (string[] | null | Error)[]): void {
+  queueChoice(...choices: Answer<string[]>[]): void {
     this.choices.push(...choices);
+  }
+
+  /** The answers of the next gallery choices, in order; without one a choice gives null. */
+  queuePhotos(...choices: Answer<string[]>[]): void {
+    this.photoChoices.push(...choices);
+  }
+
+  /** The answers of the next camera shots, in order; without one a shot gives null. */
+  queueShot(...shots: Answer<string>[]): void {
+    this.shots.push(...shots);
   }
 
   /** Makes the next shares fail, one error per call. */
@@ -19,9 +46,7 @@ export class InMemoryMediaPicker implements MediaPicker {
 
   async chooseFiles(request: ChooseFilesRequest): Promise<string[] | null> {
     this.requests.push(request);
-    const choice = this.choices.shift() ?? null;
-    if (choice instanceof Error) throw choice;
-    return choice;
+    return answer(this.choices.shift());
   }
 
   async shareDocument(request: ShareDocumentRequest): Promise<void> {
@@ -29,4 +54,27 @@ export class InMemoryMediaPicker implements MediaPicker {
     if (failure) throw failure;
     this.shared.push(request);
   }
+
+  async choosePhotos(): Promise<string[] | null> {
+    this.opened.gallery += 1;
+    return answer(this.photoChoices.shift());
+  }
+
+  async takePhoto(): Promise<string | null> {
+    this.opened.camera += 1;
+    return answer(this.shots.shift());
+  }
+
+  async uploadPart(path: string, _name: string, type: string): Promise<UploadFilePart> {
+    const bytes = this.files.get(path);
+    if (!bytes) throw new MediaPickerFailure('file_missing', 'The photo is no longer on the phone.');
+    const copy = new Uint8Array(bytes.length);
+    copy.set(bytes);
+    return new Blob([copy.buffer], { type });
+  }
+}
+
+function answer<T>(value: Answer<T> | undefined): T | null {
+  if (value instanceof Error) throw value;
+  return value ?? null;
 }

@@ -15,13 +15,41 @@ export interface ShareDocumentRequest {
 }
 
 /**
- * The device's file picker and share sheet. Choosing answers the absolute paths of the chosen
- * files, or null when none was chosen; a picker that cannot open rejects with
- * `MediaPickerUnavailableError`.
+ * A picked file as one part of a multipart form: its bytes (the browser build, tests), or the
+ * device file that the request reads as it sends (Android).
+ */
+export type UploadFilePart = Blob | { readonly uri: string; readonly name: string; readonly type: string };
+
+/** The most photos one choice from the gallery gives. */
+export const PHOTO_CHOICE_LIMIT = 6;
+
+/**
+ * The device's file picker, photo gallery, camera and share sheet. Choosing answers the
+ * absolute paths of the chosen files, or null when none was chosen; a file picker that cannot
+ * open rejects with `MediaPickerUnavailableError`, the gallery and camera with
+ * `MediaPickerFailure`.
  */
 export interface MediaPicker {
   chooseFiles(request: ChooseFilesRequest): Promise<string[] | null>;
   shareDocument(request: ShareDocumentRequest): Promise<void>;
+  /** Photos from the gallery (at most `PHOTO_CHOICE_LIMIT`), in the order chosen; null for none. */
+  choosePhotos(): Promise<string[] | null>;
+  /** A photo taken with the camera; null when none was taken. */
+  takePhoto(): Promise<string | null>;
+  /** The picked file at `path` as a form part under the given file name and type. */
+  uploadPart(path: string, name: string, type: string): Promise<UploadFilePart>;
+}
+
+/** The gallery or camera failed: a code, and a message for the member when there is one. */
+export class MediaPickerFailure extends Error {
+  constructor(
+    readonly code: string,
+    /** What to tell the member; absent when the device said nothing readable. */
+    readonly detail?: string,
+  ) {
+    super(detail ?? code);
+    this.name = 'MediaPickerFailure';
+  }
 }
 
 /** The device could not show its picker or share sheet. */

@@ -1,11 +1,27 @@
+import * as ImagePicker from 'expo-image-picker';
+
 import type { InMemoryTemporaryFiles } from '../tempFiles/memory';
-import { type ChooseFilesRequest, type MediaPicker, MediaPickerUnavailableError, type ShareDocumentRequest } from './types';
+import { isPlainFileName } from '../tempFiles/types';
+import {
+  type ChooseFilesRequest,
+  type MediaPicker,
+  MediaPickerFailure,
+  MediaPickerUnavailableError,
+  PHOTO_CHOICE_LIMIT,
+  type ShareDocumentRequest,
+  type UploadFilePart,
+} from './types';
 
 /**
  * The browser build: a page's own file inputs use the browser's chooser, so the app's picker
- * offers nothing; a shared document is downloaded under its file name.
+ * offers nothing; a shared document is downloaded under its file name. Photos come from the
+ * browser's file input; each chosen file is kept under a path of its own, whose last segment is
+ * the file's name, and goes up as the file itself.
  */
 export class DownloadMediaPicker implements MediaPicker {
+  private readonly picked = new Map<string, Blob>();
+  private nextPick = 0;
+
   constructor(
     private readonly files: InMemoryTemporaryFiles,
     private readonly objectUrls: { create(blob: Blob): string; revoke(address: string): void } = {
@@ -16,6 +32,47 @@ export class DownloadMediaPicker implements MediaPicker {
 
   async chooseFiles(_request: ChooseFilesRequest): Promise<string[] | null> {
     return null;
+  }
+
+  async choosePhotos(): Promise<string[] | null> {
+    const paths = await this.pick(() =>
+      ImagePicker.launchImageLibraryAsync({ mediaTypes: ['images'], allowsMultipleSelection: true }),
+    );
+    return paths === null ? null : paths.slice(0, PHOTO_CHOICE_LIMIT);
+  }
+
+  async takePhoto(): Promise<string | null> {
+    const paths = await this.pick(() => ImagePicker.launchCameraAsync({ mediaTypes: ['images'] }));
+    return paths?.[0] ?? null;
+  }
+
+  async uploadPart(path: string): Promise<UploadFilePart> {
+    const file = this.picked.get(path);
+    if (!file) throw new MediaPickerFailure('file_missing', 'The photo is no longer available. Choose it again.');
+    // Each choice goes up once; the browser lets go of the file after that.
+    this.picked.delete(path);
+    return file;
+  }
+
+  private async pick(open: () => Promise<ImagePicker.ImagePickerResult>): Promise<string[] | null> {
+    let result: ImagePicker.ImagePickerResult;
+    try {
+      result = await open();
+    } catch {
+      // The library refuses a file that is no image, which the browser's chooser lets through.
+      throw new MediaPickerFailure('unsupported_file', 'Choose image files only.');
+    }
+    if (result.canceled || !result.assets || result.assets.length === 0) return null;
+    const paths: string[] = [];
+    for (const asset of result.assets) {
+      if (!asset.file) continue;
+      this.nextPick += 1;
+      const name = isPlainFileName(asset.file.name) ? asset.file.name : 'photo.jpg';
+      const path = `/picked/${this.nextPick}/${name}`;
+      this.picked.set(path, asset.file);
+      paths.push(path);
+    }
+    return paths;
   }
 
   async shareDocument(request: ShareDocumentRequest): Promise<void> {
