@@ -1,9 +1,13 @@
+import { createStore } from 'jotai';
 import { http, HttpResponse } from 'msw';
 
 import { ApiClient } from '../../foundation/api/apiClient';
 import { ApiError } from '../../foundation/api/apiResult';
 import { createHttpClient } from '../../foundation/api/httpClient';
-import { startRecordingServer, TEST_BASE } from '../../foundation/api/testing';
+import { deferred, startRecordingServer, TEST_BASE } from '../../foundation/api/testing';
+import { signedIn, TestSession } from '../../foundation/routing/testing';
+import { sessionStamps } from '../../foundation/session/memberStamps';
+import { signedOutSession, type SessionState } from '../../foundation/session/model';
 import { LocalStore } from '../../foundation/storage/localStore';
 import { InMemoryBoxStore } from '../../platform/boxStore/memory';
 import { InboxRepository, OFFLINE_NOTE, readCachedJsonList, THREADS_CACHE_KEY } from './inboxRepository';
@@ -32,14 +36,17 @@ async function setUp(cache: Record<string, string> = {}) {
   const boxes = new InMemoryBoxStore({ cache });
   await boxes.openBox('cache');
   const local = new LocalStore(boxes);
-  let owner = 'w1/u1';
-  const repository = new InboxRepository(new ApiClient(createHttpClient({ baseUrl: TEST_BASE })), local, () => owner);
+  const store = createStore();
+  const session = new TestSession(store, signedIn({ user: 'u1' }));
+  const client = new ApiClient(createHttpClient({ baseUrl: TEST_BASE }));
+  const repository = new InboxRepository(client, local, sessionStamps(store, session.atom));
   return {
     boxes,
     local,
     repository,
     cached: (key: string) => boxes.box('cache').get(key),
-    switchOwner: (next: string) => (owner = next),
+    /** Publishes the next session: another member, or signed out. */
+    switchTo: (next: SessionState) => session.publish(next),
   };
 }
 
@@ -111,16 +118,22 @@ describe('loading the list', () => {
     log.mockRestore();
   });
 
-  test('an answer that arrives after the identity changed is not cached', async () => {
-    const { repository, cached, switchOwner } = await setUp();
+  test.each([
+    ['another member signed in', signedIn({ user: 'u2' })],
+    ['the member signed out', signedOutSession],
+  ])('an answer that arrives after %s is not cached', async (_, next) => {
+    const { repository, cached, switchTo } = await setUp();
     mock.server.use(
       http.get(`${TEST_BASE}/mobile/inbox`, () => {
-        switchOwner('w2/u1');
+        switchTo(next);
         return HttpResponse.json({ threads: ROWS });
       }),
+      http.get(`${TEST_BASE}/mobile/inbox/:key`, () => HttpResponse.json({ thread_id: 'whatsapp:9198', messages: [] })),
     );
-    expect((await repository.fetchThreads()).threads).toHaveLength(3);
+    const [list] = await Promise.all([repository.fetchThreads(), repository.fetchThread('whatsapp:9198')]);
+    expect(list.threads).toHaveLength(3);
     expect(cached(THREADS_CACHE_KEY)).toBeUndefined();
+    expect(cached(threadCacheKey('whatsapp:9198'))).toBeUndefined();
   });
 });
 
@@ -345,6 +358,56 @@ describe('deleting', () => {
     mock.answerInTurn('post', '/mobile/inbox/delete', json({ deleted: 1 }));
     await repository.deleteThreads(['whatsapp:1']);
     expect(cached(THREADS_CACHE_KEY)).toBe('[]');
+  });
+
+  test("a deletion answer that lands after another member signed in leaves that member's cache alone", async () => {
+    const { repository, cached, switchTo, local } = await setUp({ [THREADS_CACHE_KEY]: JSON.stringify(ROWS) });
+    const answered = deferred();
+    mock.server.use(
+      http.post(`${TEST_BASE}/mobile/inbox/delete`, async () => {
+        await answered.promise;
+        return HttpResponse.json({ deleted: 1 });
+      }),
+    );
+    const deleting = repository.deleteThreads(['whatsapp:9198']);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    switchTo(signedIn({ user: 'u2' }));
+    // The next member's own loads cache a conversation of the same key.
+    const next = [row('whatsapp:9198', 'whatsapp', '2026-03-04T09:00:00.000Z', 'Gauri')];
+    await local.writeCache(THREADS_CACHE_KEY, next);
+    await local.writeCache(threadCacheKey('whatsapp:9198'), [{ id: 'm1', text: 'Hello' }]);
+    answered.resolve();
+    expect(await deleting).toBe(1);
+    expect(JSON.parse(cached(THREADS_CACHE_KEY)!)).toEqual(next);
+    expect(JSON.parse(cached(threadCacheKey('whatsapp:9198'))!)).toEqual([{ id: 'm1', text: 'Hello' }]);
+  });
+
+  test('loads that left before a deletion do not bring the deleted conversation back into the cache', async () => {
+    const { repository, cached } = await setUp({ [THREADS_CACHE_KEY]: JSON.stringify(ROWS) });
+    const answered = deferred();
+    mock.server.use(
+      http.get(`${TEST_BASE}/mobile/inbox`, async () => {
+        await answered.promise;
+        return HttpResponse.json({ threads: ROWS });
+      }),
+      http.get(`${TEST_BASE}/mobile/inbox/:key`, async () => {
+        await answered.promise;
+        return HttpResponse.json({ thread_id: 'whatsapp:9198', messages: [{ id: 'm1', text: 'Hi' }] });
+      }),
+      http.post(`${TEST_BASE}/mobile/inbox/delete`, () => HttpResponse.json({ deleted: 1 })),
+    );
+    const list = repository.fetchThreads();
+    const conversation = repository.fetchThread('whatsapp:9198');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    await repository.deleteThreads(['whatsapp:9198']);
+    answered.resolve();
+    await list;
+    await conversation;
+    expect(JSON.parse(cached(THREADS_CACHE_KEY)!).map((r: { id: string }) => r.id)).toEqual([
+      'website:v77',
+      'whatsapp:9197',
+    ]);
+    expect(cached(threadCacheKey('whatsapp:9198'))).toBeUndefined();
   });
 
   test('a cache that cannot be pruned still gives the server count', async () => {

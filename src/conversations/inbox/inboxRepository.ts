@@ -1,4 +1,5 @@
 import type { ApiClient } from '../../foundation/api/apiClient';
+import type { IdentityStamps } from '../../foundation/container';
 import { ApiError, type ApiResult } from '../../foundation/api/apiResult';
 import { errorMessageFor } from '../../foundation/api/errors';
 import { asJsonMap, isJsonMap, jsonBool, jsonString, nonEmptyString, jsonMapList, type JsonMap } from '../../foundation/shared/json';
@@ -85,15 +86,16 @@ export class InboxRepository {
     private readonly api: ApiClient,
     private readonly local: LocalStore,
     /**
-     * The identity the cached conversations belong to. An answer that arrives after the
-     * identity changed is not cached, so it cannot show up for the next member.
+     * The identity rule of the member's conversations: an answer is cached only while the
+     * member it was asked for is signed in and no deletion of theirs overtook it, so it
+     * cannot show up for the next member or bring a deleted conversation back.
      */
-    private readonly owner: () => string = () => '',
+    readonly answers: IdentityStamps,
   ) {}
 
   async fetchThreads(channel?: Channel): Promise<ThreadList> {
     const filtered = channel !== undefined && channel !== Channel.unknown;
-    const owner = this.owner();
+    const stamp = this.answers.take();
     const result = await this.api.get('/mobile/inbox', {
       query: filtered ? { channel: channelWireName(channel) } : undefined,
       parser: asJsonMap,
@@ -107,7 +109,7 @@ export class InboxRepository {
     const body = result.value;
     const threads = jsonMapList(body.threads).map(parseThreadSummary).sort(compareThreadsByUpdatedDesc);
     const note = nonEmptyString(body.note);
-    if (!filtered && this.owner() === owner) {
+    if (!filtered && stamp.isCurrent()) {
       await this.writeCache(THREADS_CACHE_KEY, threads.map(threadSummaryToJson), 'the conversations list');
     }
     return { threads, note };
@@ -125,7 +127,7 @@ export class InboxRepository {
   /** The conversation; without the server, its cached messages in a read-only detail. */
   async fetchThread(key: string): Promise<ThreadDetail> {
     const segment = encodePathSegment(key);
-    const owner = this.owner();
+    const stamp = this.answers.take();
     const result =
       segment === undefined
         ? undefined
@@ -134,7 +136,7 @@ export class InboxRepository {
           });
     if (result?.ok) {
       const detail = result.value;
-      if (this.owner() === owner) {
+      if (stamp.isCurrent()) {
         await this.writeCache(threadCacheKey(key), detail.messages.map(threadMessageToJson), 'a conversation');
       }
       return detail;
@@ -150,23 +152,31 @@ export class InboxRepository {
     });
   }
 
-  /** Deletes the conversations and their cached copies; gives the server's count. */
-  async deleteThreads(keys: readonly string[]): Promise<number> {
+  /**
+   * Deletes the conversations and their cached copies; gives the server's count. Answers
+   * that left before it may still hold the deleted rows: none of them is cached. The copies
+   * are pruned only while the member who deleted is still signed in.
+   */
+  deleteThreads(keys: readonly string[]): Promise<number> {
     const sent = [...new Set(keys.filter((key) => key.trim() !== ''))];
-    if (sent.length === 0) return 0;
-    const result = await this.api.post('/mobile/inbox/delete', { data: { thread_ids: sent }, parser: asJsonMap });
-    if (!result.ok) throw result.error;
-    const deleted = parseUnreadCount(result.value.deleted);
-    const gone = new Set(sent);
-    const kept = readCachedJsonList(this.local, THREADS_CACHE_KEY).filter((row) => !gone.has(jsonString(row.id)));
-    // The server has deleted them: a cache that cannot be pruned does not make that a failure.
-    try {
-      await this.local.writeCache(THREADS_CACHE_KEY, kept);
-      for (const key of sent) await this.local.cacheBox.delete(threadCacheKey(key));
-    } catch (error) {
-      logCacheFailure('the pruned conversations', error);
-    }
-    return deleted;
+    if (sent.length === 0) return Promise.resolve(0);
+    return this.answers.act(async (own) => {
+      const result = await this.api.post('/mobile/inbox/delete', { data: { thread_ids: sent }, parser: asJsonMap });
+      if (!result.ok) throw result.error;
+      const deleted = parseUnreadCount(result.value.deleted);
+      // Another member's cache is not this deletion's to prune.
+      if (!own.isSignedIn()) return deleted;
+      const gone = new Set(sent);
+      const kept = readCachedJsonList(this.local, THREADS_CACHE_KEY).filter((row) => !gone.has(jsonString(row.id)));
+      // The server has deleted them: a cache that cannot be pruned does not make that a failure.
+      try {
+        await this.local.writeCache(THREADS_CACHE_KEY, kept);
+        for (const key of sent) await this.local.cacheBox.delete(threadCacheKey(key));
+      } catch (error) {
+        logCacheFailure('the pruned conversations', error);
+      }
+      return deleted;
+    });
   }
 
   /** Tells the server the member is typing; gives whether the chat is taken over. */

@@ -1,22 +1,15 @@
-import type { Atom } from 'jotai';
-
 import { apiClientProvider } from '../../foundation/api/providers';
 import {
   provider,
   reloadableFamily,
   StateNotifier,
-  watchSelection,
   type AtomStore,
   type Container,
+  type IdentityStamps,
   type ReloadableFamily,
 } from '../../foundation/container';
-import {
-  selectWorkspaceAndUser,
-  workspaceAndUserEquals,
-  type SessionState,
-  type WorkspaceAndUser,
-} from '../../foundation/session/model';
-import { sessionProvider } from '../../foundation/session/sessionNotifier';
+import { memberStamps, type MemberIdentity } from '../../foundation/session/memberStamps';
+import type { SessionState } from '../../foundation/session/model';
 import type { LocalStore } from '../../foundation/storage/localStore';
 import { localStoreProvider } from '../../foundation/storage/providers';
 import { InboxRepository, THREADS_CACHE_KEY, type ThreadList } from './inboxRepository';
@@ -25,52 +18,34 @@ import { Channel, threadCacheKey, type ThreadDetail } from './model';
 /** Cache key of the identity the cached conversations belong to. */
 export const INBOX_OWNER_CACHE_KEY = 'inbox.owner';
 
-function ownerText(identity: WorkspaceAndUser): string {
+function ownerText(identity: MemberIdentity): string {
   return JSON.stringify([identity.workspaceId ?? null, identity.userId ?? null]);
 }
 
-function isKnown(identity: WorkspaceAndUser): boolean {
+function isKnown(identity: MemberIdentity): boolean {
   return identity.workspaceId !== undefined && identity.userId !== undefined;
 }
 
 /**
- * Keeps loaded and cached conversations to the workspace and member they were loaded for.
- * A refresh can move the member to another workspace without a sign-out; then the cached
- * list and conversations are dropped and the listeners (the loaded values) start over.
+ * Keeps cached conversations to the workspace and member they were loaded for. A refresh can
+ * move the member to another workspace without a sign-out; then the cached list and
+ * conversations are dropped, before the loaded values start over (their reset follows this
+ * one, as it was registered later with the same rule).
  */
 export class InboxOwnership {
-  private identity: WorkspaceAndUser;
-  private readonly listeners = new Set<() => void>();
   private readonly stopWatching: () => void;
 
   constructor(
-    store: AtomStore,
-    session: Atom<SessionState>,
+    /** The identity rule of the inbox: loads, caches and the member's deletions. */
+    readonly answers: IdentityStamps<SessionState, MemberIdentity>,
     private readonly local: LocalStore,
   ) {
-    this.identity = selectWorkspaceAndUser(store.get(session));
     this.claimCache();
-    this.stopWatching = watchSelection(store, session, selectWorkspaceAndUser, workspaceAndUserEquals, (next) => {
-      this.identity = next;
-      this.claimCache();
-      for (const listener of [...this.listeners]) listener();
-    });
-  }
-
-  /** The current identity as a text; answers are cached only while it is unchanged. */
-  get current(): string {
-    return ownerText(this.identity);
-  }
-
-  /** Runs the listener after every identity change; gives the function that removes it. */
-  onChange(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    this.stopWatching = answers.onChange(() => this.claimCache());
   }
 
   dispose(): void {
     this.stopWatching();
-    this.listeners.clear();
   }
 
   /**
@@ -79,9 +54,10 @@ export class InboxOwnership {
    * them; the disk writes finish in the background.
    */
   private claimCache(): void {
+    const identity = this.answers.current;
     // Signed out or not yet known: sign-out empties the whole box by itself.
-    if (!isKnown(this.identity)) return;
-    const owner = this.current;
+    if (!isKnown(identity)) return;
+    const owner = ownerText(identity);
     try {
       const box = this.local.cacheBox;
       if (box.get(INBOX_OWNER_CACHE_KEY) === owner) return;
@@ -100,23 +76,21 @@ export class InboxOwnership {
 }
 
 const inboxOwnershipProvider = provider('inboxOwnership', (container) => {
-  return new InboxOwnership(
-    container.store,
-    container.read(sessionProvider).atom,
-    container.read(localStoreProvider),
-  );
+  return new InboxOwnership(memberStamps(container), container.read(localStoreProvider));
 });
 
 export const inboxRepositoryProvider = provider('inboxRepository', (container) => {
-  const ownership = container.read(inboxOwnershipProvider);
   return new InboxRepository(
     container.read(apiClientProvider),
     container.read(localStoreProvider),
-    () => ownership.current,
+    container.read(inboxOwnershipProvider).answers,
   );
 });
 
-/** A family whose values start over (loading) whenever the identity changes. */
+/**
+ * A family under the inbox's identity rule: its values start over (loading) whenever the
+ * identity changes, and an answer that a deletion overtook is asked for again.
+ */
 function inboxFamily<K, T>(
   container: Container,
   name: string,
@@ -124,10 +98,12 @@ function inboxFamily<K, T>(
   keyText: (key: K) => string,
 ): ReloadableFamily<K, T> {
   const repository = container.read(inboxRepositoryProvider);
-  const family = reloadableFamily<K, T>(container, { name, load: (key) => load(repository, key), keyText });
-  const stop = container.read(inboxOwnershipProvider).onChange(() => family.reset());
-  container.onDispose(stop);
-  return family;
+  return reloadableFamily<K, T>(container, {
+    name,
+    load: (key) => load(repository, key),
+    keyText,
+    answers: container.read(inboxOwnershipProvider).answers,
+  });
 }
 
 /** The conversations list per channel filter (undefined: all channels). */
