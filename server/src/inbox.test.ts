@@ -67,6 +67,26 @@ describe('a conversation', () => {
     expect(await post('/takeover?on=false')).toMatchObject({ status: 200, json: { taken_over: false } });
   });
 
+  test.each([
+    ['a reply', '/send', { text: 'Dispatched today.' }],
+    ['a reply with an emoji', '/send', { text: 'On its way 🚚' }],
+  ])('%s resent under the same Idempotency-Key is applied once and answered again', async (_, path, body) => {
+    const token = await signIn(server);
+    const post = (key: string) =>
+      call(server.url, 'POST', `/mobile/inbox/${KEY}${path}`, { token, body, headers: { 'Idempotency-Key': key } });
+    await call(server.url, 'POST', `/mobile/inbox/${KEY}/takeover?on=true`, { token });
+    const before = demoBook().get(KEY)!.messages.length;
+    const first = await post('reply-1');
+    const again = await post('reply-1');
+    expect(first.status).toBe(201);
+    expect(again).toMatchObject({ status: 201, json: first.json });
+    expect(again.headers['idempotent-replayed']).toBe('true');
+    expect(demoBook().get(KEY)!.messages.length).toBe(before + 1);
+    // A new key is a new reply.
+    expect((await post('reply-2')).status).toBe(201);
+    expect(demoBook().get(KEY)!.messages.length).toBe(before + 2);
+  });
+
   test('a chat that cannot be answered from the app refuses replies', async () => {
     const token = await signIn(server);
     const key = 'instagram:tiffin.by.sunita';

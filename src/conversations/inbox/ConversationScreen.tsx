@@ -40,7 +40,7 @@ import { messageListKeys } from './pieces/conversationLooks';
 import { MessageBubble } from './pieces/MessageBubble';
 import { MessageComposer } from './pieces/MessageComposer';
 import { TakeOverBanner } from './pieces/TakeOverBanner';
-import { inboxRepositoryProvider, threadDetailProvider } from './providers';
+import { inboxRepositoryProvider, threadDetailProvider, unsentRepliesProvider } from './providers';
 
 const HAND_BACK_ICON = paperIcon(icon(0xe528));
 const TAKE_OVER_ICON = paperIcon(icon(0xf063c));
@@ -54,6 +54,7 @@ export function ConversationScreen({ threadKey }: { threadKey: string }) {
   const session = useWatch(useService(sessionProvider).atom);
   const details = useService(threadDetailProvider);
   const repository = useService(inboxRepositoryProvider);
+  const unsent = useService(unsentRepliesProvider);
   const guidanceHost = useService(guidanceControllerProvider);
   const navigation = useContext(NavigationContext);
   const router = useAppRouter();
@@ -64,6 +65,7 @@ export function ConversationScreen({ threadKey }: { threadKey: string }) {
         threadKey,
         actions: repository,
         details,
+        unsent,
         guidance: () => guidanceHost.controller,
         showSnack: (text) => showSnackBar(text),
         confirmDiscard: () =>

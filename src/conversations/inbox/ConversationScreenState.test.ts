@@ -6,6 +6,7 @@ import { deferred, startRecordingServer, TEST_BASE } from '../../foundation/api/
 import { Container, overrideProvider, platformProvider } from '../../foundation/container';
 import { signedInSession, type SessionState } from '../../foundation/session/model';
 import { sessionProvider } from '../../foundation/session/sessionNotifier';
+import { snackBarHosts, SnackBarQueue } from '../../foundation/shared/ui/snackBar';
 import { InMemoryBoxStore } from '../../platform/boxStore/memory';
 import type { PlatformServices } from '../../platform/platform';
 import { guidanceControllerProvider } from '../../workspace/guidance/guidanceControllerProvider';
@@ -19,18 +20,22 @@ import {
   TYPING_INTERVAL_MS,
 } from './ConversationScreenState';
 import { Channel, MessageStatus } from './model';
-import { inboxRepositoryProvider, threadDetailProvider } from './providers';
+import { inboxRepositoryProvider, threadDetailProvider, unsentRepliesProvider } from './providers';
 
 const mock = startRecordingServer();
 
 const KEY = 'whatsapp:919845012345';
 const PATH = `/mobile/inbox/${KEY}`;
 
-function member(permissions = ['leads:read', 'leads:write'], channels = ['whatsapp', 'website']): SessionState {
+function member(
+  permissions = ['leads:read', 'leads:write'],
+  channels = ['whatsapp', 'website'],
+  userId = 'u-1',
+): SessionState {
   return signedInSession({
     accessToken: 'access',
     refreshToken: 'refresh',
-    user: { id: 'u-1', name: 'Asha Menon', email: 'asha@example.com', role: 'owner' },
+    user: { id: userId, name: 'Asha Menon', email: 'asha@example.com', role: 'owner' },
     workspace: {
       id: 'w-1',
       name: 'Menon Spices',
@@ -55,13 +60,7 @@ function detailJson(fields: Record<string, unknown> = {}) {
   };
 }
 
-const containers: Container[] = [];
-afterEach(() => {
-  for (const container of containers.splice(0)) container.dispose();
-  jest.useRealTimers();
-});
-
-async function setup(options: { session?: SessionState; key?: string; watch?: boolean } = {}) {
+async function newContainer(session = member()): Promise<Container> {
   const boxes = new InMemoryBoxStore({ cache: {} });
   await boxes.openBox('cache');
   const container = new Container({
@@ -71,7 +70,31 @@ async function setup(options: { session?: SessionState; key?: string; watch?: bo
     ],
   });
   containers.push(container);
-  container.store.set(container.read(sessionProvider).atom, options.session ?? member());
+  container.store.set(container.read(sessionProvider).atom, session);
+  return container;
+}
+
+const containers: Container[] = [];
+/** What the app-wide snack bar host was asked to show. */
+let announced: string[] = [];
+let snackHost: { queue: SnackBarQueue; unregister: () => void } | undefined;
+beforeEach(() => {
+  announced = [];
+  const queue = new SnackBarQueue();
+  queue.subscribe((message) => {
+    if (message) announced.push(message.text);
+  });
+  snackHost = { queue, unregister: snackBarHosts.register(queue) };
+});
+afterEach(() => {
+  for (const container of containers.splice(0)) container.dispose();
+  snackHost?.unregister();
+  snackHost?.queue.dispose();
+  jest.useRealTimers();
+});
+
+async function setup(options: { session?: SessionState; key?: string; watch?: boolean; container?: Container } = {}) {
+  const container = options.container ?? (await newContainer(options.session));
   const details = container.read(threadDetailProvider);
   const host = container.read(guidanceControllerProvider);
   const snacks: string[] = [];
@@ -82,6 +105,8 @@ async function setup(options: { session?: SessionState; key?: string; watch?: bo
     threadKey: key,
     actions: container.read(inboxRepositoryProvider),
     details,
+    unsent: container.read(unsentRepliesProvider),
+    newIdempotencyKey: () => `reply-${++replyKeys}`,
     guidance: () => host.controller,
     showSnack: (text) => snacks.push(text),
     confirmDiscard: () => new Promise<boolean>((resolve) => (answerDiscard = resolve)),
@@ -114,6 +139,13 @@ function requestsTo(path: string, method = 'GET'): Request[] {
 }
 
 const settle = () => jest.advanceTimersByTimeAsync(0);
+
+let replyKeys = 0;
+beforeEach(() => {
+  replyKeys = 0;
+});
+
+const keysSent = () => requestsTo(`${PATH}/send`, 'POST').map((request) => request.headers.get('idempotency-key'));
 
 describe('reply rules', () => {
   const TYPE = conversationTexts.hintType;
@@ -315,7 +347,7 @@ describe('sending a reply', () => {
     run.close();
   });
 
-  test('an answer that arrives after the screen closed changes nothing', async () => {
+  test('a success that arrives after the screen closed changes nothing', async () => {
     const answer = deferred<Response>();
     mock.answerInTurn('get', PATH, () => HttpResponse.json(detailJson()));
     mock.server.use(http.post(`${TEST_BASE}${PATH}/send`, () => answer.promise));
@@ -324,10 +356,119 @@ describe('sending a reply', () => {
     run.page.onDraftChanged('bye');
     const sending = run.page.sendReply();
     run.close();
-    answer.resolve(HttpResponse.json({ detail: 'nope' }, { status: 500 }));
+    answer.resolve(HttpResponse.json({ id: 'm2' }, { status: 201 }));
     await sending;
-    expect(run.snacks).toEqual([]);
+    expect([...run.snacks, ...announced]).toEqual([]);
     expect(run.page.state.draft).toBe('');
+    const again = await setup({ container: run.container });
+    expect(again.page.state.draft).toBe('');
+    again.close();
+  });
+});
+
+describe('replies and their idempotency keys', () => {
+  test.each<[string, ((page: ConversationScreenState<string>) => void) | undefined, string[]]>([
+    ['the same text again after a failure', undefined, ['reply-1', 'reply-1']],
+    ['an edited text after a failure', (page) => page.onDraftChanged('hello there!'), ['reply-1', 'reply-2']],
+    ['the same text typed anew after a failure', (page) => page.onDraftChanged(' hello there'), ['reply-1', 'reply-1']],
+  ])('%s is sent with the keys %j', async (_, edit, keys) => {
+    mock.answerInTurn('get', PATH, () => HttpResponse.json(detailJson()));
+    mock.answerInTurn('post', `${PATH}/send`, () => HttpResponse.error(), () => new HttpResponse(null, { status: 201 }));
+    const run = await setup();
+    await run.details.settled(KEY);
+    run.page.onDraftChanged('hello there');
+    await run.page.sendReply();
+    edit?.(run.page);
+    await run.page.sendReply();
+    expect(keysSent()).toEqual(keys);
+    run.close();
+  });
+
+  test('a new reply after a sent one has a new key, even with the same text', async () => {
+    mock.answerInTurn('get', PATH, () => HttpResponse.json(detailJson()));
+    mock.answerInTurn('post', `${PATH}/send`, () => new HttpResponse(null, { status: 201 }));
+    const run = await setup();
+    await run.details.settled(KEY);
+    for (let i = 0; i < 2; i += 1) {
+      run.page.onDraftChanged('ok');
+      await run.page.sendReply();
+    }
+    expect(keysSent()).toEqual(['reply-1', 'reply-2']);
+    run.close();
+  });
+});
+
+describe('a reply that fails after the member left', () => {
+  async function leaveWhileSending(text = 'See you at 5') {
+    const answer = deferred<Response>();
+    mock.answerInTurn('get', PATH, () => HttpResponse.json(detailJson()));
+    mock.server.use(http.post(`${TEST_BASE}${PATH}/send`, () => answer.promise));
+    const run = await setup();
+    await run.details.settled(KEY);
+    run.page.onDraftChanged(text);
+    const sending = run.page.sendReply();
+    // On its way, the reply guards the leave as an unsent draft does.
+    expect(run.page.state.draft).toBe('');
+    expect(run.page.guardsLeave).toBe(true);
+    run.close();
+    const fail = async () => {
+      answer.resolve(HttpResponse.json({ detail: 'down' }, { status: 503 }));
+      await sending;
+    };
+    return { run, fail };
+  }
+
+  test('says so wherever the member is and is the draft, with its key, when the chat opens again', async () => {
+    const { run, fail } = await leaveWhileSending();
+    await fail();
+    expect(announced).toEqual([conversationTexts.sendFailed]);
+    expect(run.snacks).toEqual([]);
+    const other = await setup({ container: run.container, key: 'website:v9' });
+    expect(other.page.state.draft).toBe('');
+    other.close();
+    mock.answerInTurn('post', `${PATH}/send`, () => new HttpResponse(null, { status: 201 }));
+    const again = await setup({ container: run.container });
+    expect(again.page.state.draft).toBe('See you at 5');
+    expect(again.page.guardsLeave).toBe(true);
+    await again.page.sendReply();
+    expect(keysSent()).toEqual(['reply-1', 'reply-1']);
+    again.close();
+    // Taken once: a later visit starts empty.
+    const later = await setup({ container: run.container });
+    expect(later.page.state.draft).toBe('');
+    later.close();
+  });
+
+  test('reaches the chat opened again meanwhile, unless the member is writing there', async () => {
+    const { run, fail } = await leaveWhileSending();
+    const again = await setup({ container: run.container });
+    await fail();
+    expect(again.page.state.draft).toBe('See you at 5');
+    again.close();
+
+    const second = await leaveWhileSending('Second try');
+    const writing = await setup({ container: second.run.container });
+    writing.page.onDraftChanged('Something else');
+    await second.fail();
+    expect(writing.page.state.draft).toBe('Something else');
+    writing.close();
+  });
+
+  test.each<[string, (container: Container) => void]>([
+    ['a switch of member', (container) => container.store.set(container.read(sessionProvider).atom, member(undefined, undefined, 'u-2'))],
+    ['a switch and a switch back', (container) => {
+      const atom = container.read(sessionProvider).atom;
+      container.store.set(atom, member(undefined, undefined, 'u-2'));
+      container.store.set(atom, member());
+    }],
+  ])('after %s it is neither shown nor kept', async (_, act) => {
+    const { run, fail } = await leaveWhileSending();
+    act(run.container);
+    await fail();
+    expect(announced).toEqual([]);
+    const again = await setup({ container: run.container });
+    expect(again.page.state.draft).toBe('');
+    again.close();
   });
 });
 

@@ -11,6 +11,7 @@ import {
   type ThreadDetail,
   type ThreadMessage,
 } from './model';
+import { createIdempotencyKey, type UnsentReplies, type UnsentReply } from './unsentReplies';
 
 export const conversationTexts = {
   title: 'Conversation',
@@ -40,7 +41,7 @@ const WRITE_PERMISSION = 'leads:write';
 /** The inbox calls the screen makes; `InboxRepository` is one. */
 export interface ConversationActions {
   sendTyping(key: string): Promise<boolean>;
-  sendReply(key: string, text: string): Promise<void>;
+  sendReply(key: string, text: string, idempotencyKey: string): Promise<void>;
   setTakeOver(key: string, on: boolean): Promise<boolean>;
 }
 
@@ -72,6 +73,10 @@ export interface ConversationScreenOptions<Leave = unknown> {
   readonly nextFrame: () => Promise<void>;
   /** Leaves the screen: runs the navigation the guard held back, or pops the screen without one. */
   readonly leave: (held: Leave | undefined) => void;
+  /** Replies that failed after their screen closed, kept as drafts for the member. */
+  readonly unsent: UnsentReplies;
+  /** A new idempotency key for a reply. */
+  readonly newIdempotencyKey?: () => string;
   readonly now?: () => number;
 }
 
@@ -213,11 +218,16 @@ export class ConversationScreenState<Leave = unknown> {
   private typingBusy = false;
   private asking = false;
   private lastSnapshot: ConversationGuideSnapshot | undefined;
+  /** The reply that failed last: sending the same text again reuses its idempotency key. */
+  private failedReply: UnsentReply | undefined;
+  private stopAdopting: (() => void) | undefined;
   private readonly now: () => number;
+  private readonly newIdempotencyKey: () => string;
 
   constructor(private readonly options: ConversationScreenOptions<Leave>) {
     this.threadKey = options.threadKey;
     this.now = options.now ?? Date.now;
+    this.newIdempotencyKey = options.newIdempotencyKey ?? (() => createIdempotencyKey());
   }
 
   get state(): ConversationState {
@@ -228,9 +238,12 @@ export class ConversationScreenState<Leave = unknown> {
     return this.shown;
   }
 
-  /** Leaving asks first: an unsent reply that the member has not chosen to discard. */
+  /**
+   * Leaving asks first: an unsent reply, or one still on its way, that the member has not
+   * chosen to discard.
+   */
   get guardsLeave(): boolean {
-    return this.current.draft.trim() !== '' && !this.current.leaveConfirmed;
+    return (this.current.draft.trim() !== '' || this.current.sending) && !this.current.leaveConfirmed;
   }
 
   subscribe(listener: () => void): () => void {
@@ -247,6 +260,12 @@ export class ConversationScreenState<Leave = unknown> {
     this.refreshTimer = setInterval(() => {
       if (this.shown) this.options.details.invalidate(this.threadKey);
     }, CONVERSATION_RELOAD_MS);
+    // A reply of this conversation that failed after the member left comes back as the draft.
+    this.stopAdopting?.();
+    this.stopAdopting = this.options.unsent.onKept((key) => {
+      if (key === this.threadKey) this.adoptUnsent();
+    });
+    this.adoptUnsent();
     return () => this.dispose();
   }
 
@@ -255,6 +274,8 @@ export class ConversationScreenState<Leave = unknown> {
     if (this.refreshTimer !== undefined) clearInterval(this.refreshTimer);
     this.refreshTimer = undefined;
     this.cancelTypingTimer();
+    this.stopAdopting?.();
+    this.stopAdopting = undefined;
   }
 
   /** Gives the guide what a build of the screen shows; a conversation's snapshot is kept for draft changes. */
@@ -291,10 +312,21 @@ export class ConversationScreenState<Leave = unknown> {
     }
   }
 
-  /** Sends the trimmed draft, showing it at once as an echo; a failure puts the text back. */
+  /**
+   * Sends the trimmed draft, showing it at once as an echo; a failure puts the text back, or,
+   * when the member has left meanwhile, says so wherever the member is and keeps the text as
+   * this conversation's draft.
+   */
   async sendReply(): Promise<void> {
     const text = this.current.draft.trim();
     if (text === '' || this.current.sending) return;
+    // The same text again after a failure may be a resend of a reply the server has applied.
+    const reply: UnsentReply = {
+      text,
+      idempotencyKey:
+        this.failedReply?.text === text ? this.failedReply.idempotencyKey : this.newIdempotencyKey(),
+    };
+    const identity = this.options.unsent.identity;
     const guide = this.options.guidance();
     const token = guide.beginConversationAction('conversation.reply', this.threadKey);
     const nowMs = this.now();
@@ -308,15 +340,20 @@ export class ConversationScreenState<Leave = unknown> {
     this.update({ pending: [...this.current.pending, echo], sending: true });
     this.setDraft('');
     try {
-      await this.options.actions.sendReply(this.threadKey, text);
+      await this.options.actions.sendReply(this.threadKey, text, reply.idempotencyKey);
     } catch {
-      if (!this.shown) return;
+      this.failedReply = reply;
+      if (!this.shown) {
+        this.options.unsent.keepFailed(identity, this.threadKey, reply, conversationTexts.sendFailed);
+        return;
+      }
       this.update({ pending: this.current.pending.filter((message) => message !== echo), sending: false });
       this.setDraft(text);
       this.report(guide, 'conversation.reply', false, token);
       this.showSnack(conversationTexts.sendFailed);
       return;
     }
+    this.failedReply = undefined;
     if (!this.shown) return;
     // The sent message comes back with the reloaded conversation.
     this.update({ pending: [], sending: false });
@@ -372,6 +409,15 @@ export class ConversationScreenState<Leave = unknown> {
 
   showSnack(text: string): void {
     if (this.shown) this.options.showSnack(text);
+  }
+
+  /** Takes a kept reply of this conversation as the draft, unless the member is writing one. */
+  private adoptUnsent(): void {
+    if (!this.shown || this.current.sending || this.current.draft.trim() !== '') return;
+    const kept = this.options.unsent.take(this.threadKey);
+    if (kept === undefined) return;
+    this.failedReply = kept;
+    this.setDraft(kept.text);
   }
 
   private report(guide: ConversationGuidance, key: ConversationActionKey, ok: boolean, token: GuideToken): void {

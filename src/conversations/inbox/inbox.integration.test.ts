@@ -71,12 +71,15 @@ test('take over, reply and hand back a conversation, then delete it', async () =
   expect((await repository.fetchThread(key)).takenOver).toBe(false);
   expect(await repository.setTakeOver(key, true)).toBe(true);
   expect(await repository.sendTyping(key)).toBe(true);
-  await repository.sendReply(key, 'Yes, 5 packs are ready for dispatch.');
+  await repository.sendReply(key, 'Yes, 5 packs are ready for dispatch.', 'reply-1');
+  // A resend under the same key (the first answer was lost on the way) is not applied twice.
+  await repository.sendReply(key, 'Yes, 5 packs are ready for dispatch.', 'reply-1');
   const detail = await repository.fetchThread(key);
   expect(detail.messages.at(-1)).toEqual(expect.objectContaining({ text: 'Yes, 5 packs are ready for dispatch.' }));
+  expect(detail.messages.filter((message) => message.text === 'Yes, 5 packs are ready for dispatch.')).toHaveLength(1);
   expect(JSON.parse(cached(threadCacheKey(key))!).at(-1).direction).toBe('out');
   expect(await repository.setTakeOver(key, false)).toBe(false);
-  await expect(repository.sendReply(key, 'One more')).rejects.toEqual(
+  await expect(repository.sendReply(key, 'One more', 'reply-2')).rejects.toEqual(
     new ApiError('Take over the chat before replying.', 409),
   );
 

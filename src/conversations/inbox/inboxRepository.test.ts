@@ -280,7 +280,7 @@ describe('thread keys in paths', () => {
     mock.answerInTurn('post', `${base}/send`, json({}, 201));
     mock.answerInTurn('post', `${base}/takeover`, json({ taken_over: false }));
     expect(await repository.sendTyping(key)).toBe(true);
-    await repository.sendReply(key, 'Dispatched today 🚚');
+    await repository.sendReply(key, 'Dispatched today 🚚', 'key-7');
     expect(await repository.setTakeOver(key, false)).toBe(false);
     const sent = mock.seen.map((request) => new URL(request.url));
     expect(sent.map((url) => url.pathname + url.search)).toEqual([
@@ -289,6 +289,7 @@ describe('thread keys in paths', () => {
       `${base}/takeover?on=false`,
     ]);
     expect(await mock.seen[1]!.json()).toEqual({ text: 'Dispatched today 🚚' });
+    expect(mock.seen[1]!.headers.get('idempotency-key')).toBe('key-7');
   });
 
   test.each(['..', '.', '', '\ud83d', 'whatsapp:a\udc00'])('%j is never sent: it opens from the cache, actions fail', async (key) => {
@@ -299,7 +300,7 @@ describe('thread keys in paths', () => {
     expect(detail).toMatchObject({ threadId: key, canReply: false, takenOver: false });
     expect(detail.messages.map((message) => message.text)).toEqual(['Hello']);
     await expect(repository.sendTyping(key)).rejects.toBeInstanceOf(ApiError);
-    await expect(repository.sendReply(key, 'hi')).rejects.toBeInstanceOf(ApiError);
+    await expect(repository.sendReply(key, 'hi', 'key-1')).rejects.toBeInstanceOf(ApiError);
     await expect(repository.setTakeOver(key, true)).rejects.toBeInstanceOf(ApiError);
     expect(mock.seen).toEqual([]);
   });
@@ -308,7 +309,7 @@ describe('thread keys in paths', () => {
 describe('actions', () => {
   test.each([
     ['typing', (r: InboxRepository) => r.sendTyping('whatsapp:1'), 'post', '/mobile/inbox/whatsapp:1/typing'],
-    ['reply', (r: InboxRepository) => r.sendReply('whatsapp:1', 'ok'), 'post', '/mobile/inbox/whatsapp:1/send'],
+    ['reply', (r: InboxRepository) => r.sendReply('whatsapp:1', 'ok', 'key-1'), 'post', '/mobile/inbox/whatsapp:1/send'],
     ['take over', (r: InboxRepository) => r.setTakeOver('whatsapp:1', true), 'post', '/mobile/inbox/whatsapp:1/takeover'],
     ['delete', (r: InboxRepository) => r.deleteThreads(['whatsapp:1']), 'post', '/mobile/inbox/delete'],
   ] as const)('a refused %s throws the server text', async (_, run, method, path) => {

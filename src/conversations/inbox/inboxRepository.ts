@@ -185,10 +185,17 @@ export class InboxRepository {
     return jsonBool(result.taken_over);
   }
 
-  async sendReply(key: string, text: string): Promise<void> {
+  /**
+   * Sends a reply under its idempotency key: the server applies one key once, so a resend
+   * after a failure that had in fact reached it is not posted twice.
+   */
+  async sendReply(key: string, text: string, idempotencyKey: string): Promise<void> {
     const segment = encodePathSegment(key);
     if (segment === undefined) throw NO_SUCH_THREAD;
-    const result = await this.api.postForStatus(`/mobile/inbox/${segment}/send`, { data: { text } });
+    const result = await this.api.postForStatus(`/mobile/inbox/${segment}/send`, {
+      data: { text },
+      headers: { 'Idempotency-Key': idempotencyKey },
+    });
     const error = failureOf(result);
     if (error) throw error;
   }

@@ -14,6 +14,7 @@ import type { LocalStore } from '../../foundation/storage/localStore';
 import { localStoreProvider } from '../../foundation/storage/providers';
 import { InboxRepository, THREADS_CACHE_KEY, type ThreadList } from './inboxRepository';
 import { Channel, threadCacheKey, type ThreadDetail } from './model';
+import { UnsentReplies } from './unsentReplies';
 
 /** Cache key of the identity the cached conversations belong to. */
 export const INBOX_OWNER_CACHE_KEY = 'inbox.owner';
@@ -127,6 +128,14 @@ export const threadDetailProvider = provider<ReloadableFamily<string, ThreadDeta
     (key) => key,
   ),
 );
+
+/** Replies that failed after their conversation was left; a change of member drops them. */
+export const unsentRepliesProvider = provider('unsentReplies', (container) => {
+  const unsent = new UnsentReplies();
+  const stop = container.read(inboxOwnershipProvider).onChange(() => unsent.reset());
+  container.onDispose(stop);
+  return unsent;
+});
 
 /** The channel filter of the conversations list; undefined shows all channels. */
 export class ChannelFilter extends StateNotifier<Channel | undefined> {

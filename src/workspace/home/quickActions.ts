@@ -1,4 +1,3 @@
-import { getRandomBytes } from 'expo-crypto';
 import type { Atom } from 'jotai';
 
 import type { ApiClient } from '../../foundation/api/apiClient';
@@ -20,6 +19,7 @@ import {
 } from '../../foundation/session/model';
 import { sessionProvider } from '../../foundation/session/sessionNotifier';
 import { isJsonMap } from '../../foundation/shared/json';
+import { randomHex } from '../../foundation/shared/randomHex';
 import { QUICK_ACTIONS_BOX } from '../../foundation/startup/coreBoxes';
 import type { StringBox } from '../../platform/boxStore/types';
 
@@ -82,10 +82,8 @@ export function quickActionsSourceKey(usageKey: string): string {
 }
 
 /** A new device source id: 24 secure random bytes as 48 lower-case hexadecimal digits. */
-export function createDeviceSourceId(random: (count: number) => Uint8Array = getRandomBytes): string {
-  const bytes = random(24);
-  if (bytes.length !== 24) throw new Error('The random source gave the wrong number of bytes');
-  return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
+export function createDeviceSourceId(random?: (count: number) => Uint8Array): string {
+  return randomHex(24, random);
 }
 
 /** The stored text of a usage; the device counts stand in for themselves or the counts. */

@@ -1,5 +1,3 @@
-import { getRandomBytes } from 'expo-crypto';
-
 import type { AppLifecycle, AppLifecycleState } from '../../../platform/appLifecycle/types';
 import type {
   NavigationDecision,
@@ -10,6 +8,7 @@ import type {
 } from '../../../platform/webView/types';
 import type { ApiResult } from '../../api/apiResult';
 import { isJsonMap, type JsonMap } from '../../shared/json';
+import { randomHex } from '../../shared/randomHex';
 import { isSameOrigin, parseUrl, urlOrUndefined } from '../../shared/url';
 import { decideNavigation } from '../../shared/web/navigationPolicy';
 import type { OutsideOpenOutcome } from '../../shared/web/outsideApps';
@@ -116,10 +115,8 @@ const initialView: AccountWebFlowView = {
 };
 
 /** A fresh exchange state: 24 secure random bytes as 48 lower-case hexadecimal digits. */
-export function createExchangeState(random: (count: number) => Uint8Array = getRandomBytes): string {
-  const bytes = random(24);
-  if (bytes.length !== 24) throw new Error('The random source gave the wrong number of bytes');
-  return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
+export function createExchangeState(random?: (count: number) => Uint8Array): string {
+  return randomHex(24, random);
 }
 
 /** The tokens and identity of an exchange answer, or undefined when it cannot open a session. */
