@@ -367,6 +367,9 @@ describe('sending a reply', () => {
 });
 
 describe('replies and their idempotency keys', () => {
+  // Writing a reply tells the server the member is typing.
+  beforeEach(() => mock.server.use(http.post(`${TEST_BASE}${PATH}/typing`, () => HttpResponse.json({ taken_over: true }))));
+
   test.each<[string, ((page: ConversationScreenState<string>) => void) | undefined, string[]]>([
     ['the same text again after a failure', undefined, ['reply-1', 'reply-1']],
     ['an edited text after a failure', (page) => page.onDraftChanged('hello there!'), ['reply-1', 'reply-2']],
@@ -399,6 +402,11 @@ describe('replies and their idempotency keys', () => {
 });
 
 describe('a reply that fails after the member left', () => {
+  /** The typing signal of the first key has its answer (so no request outlives the test). */
+  const typingAnswered = () => new Promise((resolve) => setTimeout(resolve, 20));
+  // Writing a reply tells the server the member is typing.
+  beforeEach(() => mock.server.use(http.post(`${TEST_BASE}${PATH}/typing`, () => HttpResponse.json({ taken_over: true }))));
+
   async function leaveWhileSending(text = 'See you at 5') {
     const answer = deferred<Response>();
     mock.answerInTurn('get', PATH, () => HttpResponse.json(detailJson()));
@@ -406,6 +414,7 @@ describe('a reply that fails after the member left', () => {
     const run = await setup();
     await run.details.settled(KEY);
     run.page.onDraftChanged(text);
+    await typingAnswered();
     const sending = run.page.sendReply();
     // On its way, the reply guards the leave as an unsent draft does.
     expect(run.page.state.draft).toBe('');
@@ -423,7 +432,7 @@ describe('a reply that fails after the member left', () => {
     await fail();
     expect(announced).toEqual([conversationTexts.sendFailed]);
     expect(run.snacks).toEqual([]);
-    const other = await setup({ container: run.container, key: 'website:v9' });
+    const other = await setup({ container: run.container, key: 'website:v9', watch: false });
     expect(other.page.state.draft).toBe('');
     other.close();
     mock.answerInTurn('post', `${PATH}/send`, () => new HttpResponse(null, { status: 201 }));
@@ -449,6 +458,7 @@ describe('a reply that fails after the member left', () => {
     const second = await leaveWhileSending('Second try');
     const writing = await setup({ container: second.run.container });
     writing.page.onDraftChanged('Something else');
+    await typingAnswered();
     await second.fail();
     expect(writing.page.state.draft).toBe('Something else');
     writing.close();
@@ -475,7 +485,10 @@ describe('a reply that fails after the member left', () => {
 describe('take over and the guide', () => {
   const chat = tool('sales:chat');
 
-  async function guided(id: 'conversation.reply' | 'conversation.takeover', detail: Record<string, unknown>) {
+  async function guided(
+    id: 'conversation.reply' | 'conversation.takeover' | 'conversation.handback',
+    detail: Record<string, unknown>,
+  ) {
     mock.answerInTurn('get', PATH, () => HttpResponse.json(detailJson(detail)));
     const run = await setup();
     await run.details.settled(KEY);
@@ -486,14 +499,23 @@ describe('take over and the guide', () => {
     return { ...run, controller };
   }
 
-  test('a take-over answer that is not the asked state is reported as not confirmed', async () => {
-    mock.answerInTurn('post', `${PATH}/takeover`, () => HttpResponse.json({ taken_over: false }));
-    const run = await guided('conversation.takeover', { taken_over: false });
-    await run.page.toggleTakeOver(false);
-    expect(new URL(requestsTo(`${PATH}/takeover`, 'POST')[0]!.url).search).toBe('?on=true');
+  test.each<[string, 'conversation.takeover' | 'conversation.handback', boolean, Record<string, unknown>]>([
+    ['a take-over answered with the old state', 'conversation.takeover', false, { taken_over: false }],
+    ['a take-over answered without a state', 'conversation.takeover', false, {}],
+    ['a hand-back answered without a state', 'conversation.handback', true, {}],
+    ['a hand-back answered with null', 'conversation.handback', true, { taken_over: null }],
+    ['a hand-back answered with an unreadable state', 'conversation.handback', true, { taken_over: 'off' }],
+  ])('%s is reported as not confirmed, and the conversation reloads', async (_, id, current, answer) => {
+    mock.answerInTurn('post', `${PATH}/takeover`, () => HttpResponse.json(answer));
+    const run = await guided(id, { taken_over: current });
+    const loads = requestsTo(PATH).length;
+    await run.page.toggleTakeOver(current);
+    expect(new URL(requestsTo(`${PATH}/takeover`, 'POST')[0]!.url).search).toBe(`?on=${!current}`);
     expect(run.controller.problemTargetId).toBe('conversation.takeover');
     expect(run.controller.confirmedText).toBeNull();
     expect(run.page.state.takeOverBusy).toBe(false);
+    await settle();
+    expect(requestsTo(PATH).length).toBe(loads + 1);
     run.close();
   });
 

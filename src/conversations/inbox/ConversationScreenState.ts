@@ -42,7 +42,8 @@ const WRITE_PERMISSION = 'leads:write';
 export interface ConversationActions {
   sendTyping(key: string): Promise<boolean>;
   sendReply(key: string, text: string, idempotencyKey: string): Promise<void>;
-  setTakeOver(key: string, on: boolean): Promise<boolean>;
+  /** The take-over state after the request; undefined when the answer does not state it. */
+  setTakeOver(key: string, on: boolean): Promise<boolean | undefined>;
 }
 
 /** The loaded conversations; `threadDetailProvider`'s family is one. */
@@ -371,7 +372,8 @@ export class ConversationScreenState<Leave = unknown> {
     try {
       const result = await this.options.actions.setTakeOver(this.threadKey, !current);
       if (this.shown) {
-        // The reload brings the new state; the answer only tells the guide whether it holds.
+        // The reload brings the new state; the answer only tells the guide whether it holds,
+        // and an answer that does not state it confirms nothing.
         this.report(guide, key, result === !current, token);
         this.options.details.invalidate(this.threadKey);
       }

@@ -318,6 +318,21 @@ describe('actions', () => {
     await expect(run(repository)).rejects.toEqual(new ApiError('This chat is handled by the AI agent.', 409));
   });
 
+  test.each<[string, unknown, boolean | undefined]>([
+    ['true', { taken_over: true }, true],
+    ['false', { taken_over: false }, false],
+    ['the text "false"', { taken_over: 'false' }, false],
+    ['0', { taken_over: 0 }, false],
+    ['nothing', {}, undefined],
+    ['null', { taken_over: null }, undefined],
+    ['the text "no"', { taken_over: 'no' }, undefined],
+    ['a map', { taken_over: { on: false } }, undefined],
+  ])('a take-over answer stating %s gives %j', async (_, answer, state) => {
+    const { repository } = await setUp();
+    mock.answerInTurn('post', '/mobile/inbox/facebook:55/takeover', json(answer));
+    expect(await repository.setTakeOver('facebook:55', false)).toBe(state);
+  });
+
   test('take over asks with on=true and gives the server state', async () => {
     const { repository } = await setUp();
     mock.answerInTurn('post', '/mobile/inbox/facebook:55/takeover', json({ taken_over: 1 }));

@@ -2,7 +2,16 @@ import type { ApiClient } from '../../foundation/api/apiClient';
 import type { IdentityStamps } from '../../foundation/container';
 import { ApiError, type ApiResult } from '../../foundation/api/apiResult';
 import { errorMessageFor } from '../../foundation/api/errors';
-import { asJsonMap, isJsonMap, jsonBool, jsonString, nonEmptyString, jsonMapList, type JsonMap } from '../../foundation/shared/json';
+import {
+  asJsonMap,
+  isJsonMap,
+  jsonBool,
+  jsonMapList,
+  jsonString,
+  nonEmptyString,
+  statedJsonBool,
+  type JsonMap,
+} from '../../foundation/shared/json';
 import { encodePathSegment } from '../../foundation/shared/pathSegment';
 import type { LocalStore } from '../../foundation/storage/localStore';
 import {
@@ -200,10 +209,13 @@ export class InboxRepository {
     if (error) throw error;
   }
 
-  /** Takes the chat over (on) or hands it back; gives the take-over state after the request. */
-  async setTakeOver(key: string, on: boolean): Promise<boolean> {
+  /**
+   * Takes the chat over (on) or hands it back; gives the take-over state after the request,
+   * or undefined when the answer does not state it (then nothing is confirmed).
+   */
+  async setTakeOver(key: string, on: boolean): Promise<boolean | undefined> {
     const result = await this.postToThread(key, `/takeover?on=${on ? 'true' : 'false'}`);
-    return jsonBool(result.taken_over);
+    return statedJsonBool(result.taken_over);
   }
 
   private async postToThread(key: string, suffix: string): Promise<JsonMap> {

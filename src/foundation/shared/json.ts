@@ -118,6 +118,15 @@ export function jsonBool(value: unknown): boolean {
   return value === true || value === 1 || value === 'true';
 }
 
+/**
+ * A flag only when the value states one (true, 1 or "true"; false, 0 or "false"); undefined
+ * for anything else, absent included.
+ */
+export function statedJsonBool(value: unknown): boolean | undefined {
+  if (jsonBool(value)) return true;
+  return value === false || value === 0 || value === 'false' ? false : undefined;
+}
+
 /** The value's text form, or the fallback when the value is absent or null. */
 export function jsonString(value: unknown, fallback = ''): string {
   if (value === null || value === undefined) return fallback;
