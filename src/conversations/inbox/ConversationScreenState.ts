@@ -327,7 +327,7 @@ export class ConversationScreenState<Leave = unknown> {
       idempotencyKey:
         this.failedReply?.text === text ? this.failedReply.idempotencyKey : this.newIdempotencyKey(),
     };
-    const identity = this.options.unsent.identity;
+    const stamp = this.options.unsent.stamp();
     const guide = this.options.guidance();
     const token = guide.beginConversationAction('conversation.reply', this.threadKey);
     const nowMs = this.now();
@@ -345,7 +345,7 @@ export class ConversationScreenState<Leave = unknown> {
     } catch {
       this.failedReply = reply;
       if (!this.shown) {
-        this.options.unsent.keepFailed(identity, this.threadKey, reply, conversationTexts.sendFailed);
+        this.options.unsent.keepFailed(stamp, this.threadKey, reply, conversationTexts.sendFailed);
         return;
       }
       this.update({ pending: this.current.pending.filter((message) => message !== echo), sending: false });

@@ -131,9 +131,8 @@ export const threadDetailProvider = provider<ReloadableFamily<string, ThreadDeta
 
 /** Replies that failed after their conversation was left; a change of member drops them. */
 export const unsentRepliesProvider = provider('unsentReplies', (container) => {
-  const unsent = new UnsentReplies();
-  const stop = container.read(inboxOwnershipProvider).onChange(() => unsent.reset());
-  container.onDispose(stop);
+  const unsent = new UnsentReplies(container.read(inboxOwnershipProvider).answers);
+  container.onDispose(() => unsent.dispose());
   return unsent;
 });
 

@@ -1,3 +1,4 @@
+import type { IdentityStamp, IdentityStamps } from '../../foundation/container';
 import { randomHex } from '../../foundation/shared/randomHex';
 import { showSnackBar } from '../../foundation/shared/ui/snackBar';
 
@@ -22,27 +23,27 @@ export function createIdempotencyKey(random?: (count: number) => Uint8Array): st
 export class UnsentReplies {
   private readonly replies = new Map<string, UnsentReply>();
   private readonly listeners = new Set<(threadKey: string) => void>();
-  private generation = 0;
+  private readonly stopWatching: () => void;
 
-  constructor(private readonly announce: (text: string) => void = (text) => showSnackBar(text)) {}
-
-  /** The member's turn now; hand it back to `keepFailed` for a reply sent under it. */
-  get identity(): number {
-    return this.generation;
+  constructor(
+    /** The inbox's identity rule; a change of member drops every kept reply. */
+    private readonly stamps: Pick<IdentityStamps, 'take' | 'onChange'>,
+    private readonly announce: (text: string) => void = (text) => showSnackBar(text),
+  ) {
+    this.stopWatching = stamps.onChange(() => this.replies.clear());
   }
 
-  /** The signed-in member changed: every kept reply goes. */
-  reset(): void {
-    this.generation += 1;
-    this.replies.clear();
+  /** Stamps a reply about to be sent; hand the stamp back to `keepFailed`. */
+  stamp(): IdentityStamp {
+    return this.stamps.take();
   }
 
   /**
-   * A reply sent under `identity` failed after its screen closed: announces the text and
-   * keeps the reply as the conversation's draft, unless the member changed meanwhile.
+   * A reply sent under `stamp` failed after its screen closed: announces the failure text
+   * and keeps the reply as the conversation's draft, unless its member is no longer signed in.
    */
-  keepFailed(identity: number, threadKey: string, reply: UnsentReply, failureText: string): void {
-    if (identity !== this.generation) return;
+  keepFailed(stamp: IdentityStamp, threadKey: string, reply: UnsentReply, failureText: string): void {
+    if (!stamp.isSignedIn()) return;
     this.replies.set(threadKey, reply);
     this.announce(failureText);
     for (const listener of [...this.listeners]) listener(threadKey);
@@ -59,5 +60,11 @@ export class UnsentReplies {
   onKept(listener: (threadKey: string) => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
+  }
+
+  dispose(): void {
+    this.stopWatching();
+    this.replies.clear();
+    this.listeners.clear();
   }
 }
