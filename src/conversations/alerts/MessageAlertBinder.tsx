@@ -2,14 +2,15 @@ import { useEffect, type ReactNode } from 'react';
 
 import { platformProvider, useOptionalContainer } from '../../foundation/container';
 import { routerProvider } from '../../foundation/routing/routerProvider';
+import { appLockProvider } from '../../foundation/session/appLock';
 import { sessionProvider } from '../../foundation/session/sessionNotifier';
 import { threadDetailProvider, threadListProvider } from '../inbox/providers';
 import { MessageAlertBinding } from './messageAlertBinding';
 import { messageAlertServiceProvider } from './messageAlertService';
 
 /**
- * The outermost app-wide wrapper: keeps the message-alert service told of the alert scope
- * and of the app's foreground, and opens the conversation of a tapped alert. It draws
+ * The outermost app-wide wrapper: keeps the message-alert service told of the alert scope,
+ * of the app's foreground and of its lock, and opens the conversation of a tapped alert. It draws
  * nothing of its own.
  */
 export function MessageAlertBinder({ children }: { children: ReactNode }) {
@@ -21,6 +22,7 @@ export function MessageAlertBinder({ children }: { children: ReactNode }) {
       store: container.store,
       service: container.read(messageAlertServiceProvider),
       session: container.read(sessionProvider),
+      appLock: container.read(appLockProvider),
       lifecycle: container.read(platformProvider).lifecycle,
       invalidateThreadLists: () => container.read(threadListProvider).invalidateAll(),
       invalidateThread: (threadKey) => container.read(threadDetailProvider).invalidate(threadKey),

@@ -4,6 +4,7 @@ import { http, HttpResponse } from 'msw';
 import { ApiClient } from '../../foundation/api/apiClient';
 import { createHttpClient } from '../../foundation/api/httpClient';
 import { startRecordingServer, TEST_BASE } from '../../foundation/api/testing';
+import { StateNotifier } from '../../foundation/container';
 import { TestSession } from '../../foundation/routing/testing';
 import {
   initialSession,
@@ -84,20 +85,29 @@ test.each([
   expect(conversationAddress(key)).toBe(address);
 });
 
-function setUp(options: { initial?: SessionState; push?: InMemoryPushClient } = {}) {
+/** The app lock as the binding reads it: true while locked. */
+class TestLock extends StateNotifier<boolean> {
+  set(locked: boolean): void {
+    this.setState(locked);
+  }
+}
+
+function setUp(options: { initial?: SessionState; push?: InMemoryPushClient; locked?: boolean } = {}) {
   mock.server.use(
     http.get(`${TEST_BASE}/mobile/message-alerts`, () => HttpResponse.json({ cursor: 0, events: [] })),
     http.post(`${TEST_BASE}/mobile/push/register`, () => HttpResponse.json({ push_delivery: true })),
   );
   const store = createStore();
   const push = options.push ?? new InMemoryPushClient({ token: 'device-token' });
+  const notifier = new InMemoryLocalNotifier({ android: true });
   const service = new MessageAlertService(
     store,
     new ApiClient(createHttpClient({ baseUrl: TEST_BASE })),
     new SecureStore(new InMemorySecureStore(), async () => false),
-    new InMemoryLocalNotifier({ android: true }),
+    notifier,
     push,
   );
+  const appLock = new TestLock(store, options.locked ?? false);
   const sessionSource = new TestSession(store, options.initial ?? session());
   const lifecycle = new InMemoryAppLifecycle();
   const calls: string[] = [];
@@ -105,6 +115,7 @@ function setUp(options: { initial?: SessionState; push?: InMemoryPushClient } = 
     store,
     service,
     session: sessionSource,
+    appLock,
     lifecycle,
     invalidateThreadLists: () => calls.push('lists'),
     invalidateThread: (key) => calls.push(`thread ${key}`),
@@ -114,7 +125,7 @@ function setUp(options: { initial?: SessionState; push?: InMemoryPushClient } = 
       return () => clearTimeout(timer);
     },
   });
-  return { service, push, session: sessionSource, lifecycle, calls, binding };
+  return { service, push, notifier, session: sessionSource, appLock, lifecycle, calls, binding };
 }
 
 const run = (ms: number) => jest.advanceTimersByTimeAsync(ms);
@@ -193,6 +204,32 @@ describe('MessageAlertBinding', () => {
     lifecycle.emit('resumed');
     await run(0);
     expect(polls()).toBe(before + 1);
+    binding.dispose();
+    service.dispose();
+  });
+
+  test('from a locked start nothing is polled or shown until the unlock; a new lock stops both again', async () => {
+    const { service, binding, appLock, push, notifier } = setUp({ locked: true });
+    mock.server.use(
+      http.get(`${TEST_BASE}/mobile/message-alerts`, () => HttpResponse.json({ cursor: 1, events: [alert()] })),
+    );
+    binding.start();
+    await service.ensureStarted();
+    push.receive(alert({ event_id: 'e0' }));
+    await run(FRAME_MS + 8_000 * 3);
+    expect(polls()).toBe(0);
+    expect(notifier.history).toEqual([]);
+
+    appLock.set(false);
+    await run(0);
+    expect(polls()).toBe(1);
+    expect(notifier.history).toHaveLength(1);
+
+    appLock.set(true);
+    push.receive(alert({ event_id: 'e2' }));
+    await run(8_000 * 3);
+    expect(polls()).toBe(1);
+    expect(notifier.history).toHaveLength(1);
     binding.dispose();
     service.dispose();
   });

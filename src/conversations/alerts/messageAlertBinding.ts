@@ -40,8 +40,12 @@ export function conversationAddress(threadKey: string): string {
 export interface MessageAlertBindingOptions {
   readonly store: AtomStore;
   /** The alert service as the binding drives it: scope, foreground and its navigation host. */
-  readonly service: Pick<MessageAlertService, 'setScope' | 'setForeground'> & { navigationHost: NavigationHost | null };
+  readonly service: Pick<MessageAlertService, 'setScope' | 'setForeground' | 'setLocked'> & {
+    navigationHost: NavigationHost | null;
+  };
   readonly session: { readonly state: SessionState; readonly atom: Atom<SessionState> };
+  /** True while the app lock is engaged. */
+  readonly appLock: { readonly state: boolean; readonly atom: Atom<boolean> };
   readonly lifecycle: AppLifecycle;
   /** Drops the loaded conversation lists (every channel filter), so they load fresh. */
   readonly invalidateThreadLists: () => void;
@@ -54,7 +58,7 @@ export interface MessageAlertBindingOptions {
 
 /**
  * Ties the app-wide message-alert service to the app: it tells the service the alert scope
- * of every session state and whether the app is in front, and is the navigation host that
+ * of every session state, whether the app is in front and whether it is locked, and is the navigation host that
  * opens the conversation of an alert the member tapped. Until its first frame the service
  * keeps opened alerts queued, so an alert that launched the app opens once the restored
  * session is in place.
@@ -78,10 +82,15 @@ export class MessageAlertBinding {
   start(): void {
     if (this.started || this.disposed) return;
     this.started = true;
-    const { store, session, lifecycle } = this.options;
+    const { store, session, lifecycle, appLock, service } = this.options;
+    // At once, not after the frame: the app starts locked, and nothing may show before the unlock.
+    service.setLocked(appLock.state);
     this.stops.push(
       lifecycle.subscribe((state) => this.onLifecycleChanged(state)),
       store.sub(session.atom, () => this.syncScope(store.get(session.atom))),
+      store.sub(appLock.atom, () => {
+        if (!this.disposed) service.setLocked(store.get(appLock.atom));
+      }),
     );
     this.afterFrame(() => {
       this.options.service.navigationHost = this.host;

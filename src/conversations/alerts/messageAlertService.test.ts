@@ -422,6 +422,65 @@ describe('showing alerts', () => {
   });
 });
 
+describe('while the app is locked', () => {
+  test('nothing is polled and nothing shows, a push included; the unlock polls at once and shows what came', async () => {
+    const { service, notifier, push, feed, started } = setup();
+    service.setLocked(true);
+    await started();
+    feed.add(event(1));
+    push.receive(event(1));
+    await tick(8_000 * 3);
+    expect(pollsSeen()).toHaveLength(0);
+    expect(notifier.history).toEqual([]);
+
+    service.setLocked(false);
+    await settle();
+    expect(pollsSeen()).toHaveLength(1);
+    expect(notifier.shown.map((shown) => shown.body)).toEqual(['Message 1']);
+  });
+
+  test('a poll answer that lands after the lock shows nothing, and the unlock shows it from the same cursor', async () => {
+    const { service, notifier, feed, started } = setup();
+    await started();
+    feed.add(event(1), event(2, { thread_id: 'whatsapp:t2' }));
+    const held = deferred();
+    const serve = feed.answer;
+    feed.answer = async () => {
+      await held.promise;
+      return HttpResponse.json({ cursor: 2, events: feed.events });
+    };
+    await tick(8_000);
+    service.setLocked(true);
+    held.resolve();
+    await settle();
+    expect(notifier.history).toEqual([]);
+
+    feed.answer = serve;
+    service.setLocked(false);
+    await settle();
+    expect(pollsSeen().map((url) => url.searchParams.get('after'))).toEqual([null, '0', '0']);
+    expect(notifier.shown.map((shown) => shown.body)).toEqual(['Message 1', 'Message 2']);
+  });
+
+  test('a lock while alerts of one answer are being shown stops the rest; the unlock shows each once', async () => {
+    const { service, notifier, feed, started } = setup();
+    await started();
+    feed.add(event(1), event(2, { thread_id: 'whatsapp:t2' }));
+    const show = notifier.show.bind(notifier);
+    jest.spyOn(notifier, 'show').mockImplementationOnce(async (...args) => {
+      await show(...args);
+      service.setLocked(true);
+    });
+    await tick(8_000);
+    expect(notifier.history).toHaveLength(1);
+    service.setLocked(false);
+    await settle();
+    expect(notifier.history.map((shown) => shown.body)).toEqual(['Message 1', 'Message 2']);
+    await tick(8_000);
+    expect(notifier.history).toHaveLength(2);
+  });
+});
+
 describe('scope changes', () => {
   test('a new member starts afresh: cursor, seen keys, shown alerts; older answers are dropped', async () => {
     const { notifier, push, feed, scope, started } = setup();

@@ -126,6 +126,8 @@ export class MessageAlertService extends StateNotifier<string> implements Dispos
   private soundEnabled = true;
   private notificationsReady = false;
   private foreground = true;
+  /** The app lock is engaged: nothing is polled and no alert is shown over the lock screen. */
+  private locked = false;
   private polling = false;
   private pushReady = false;
   private disposed = false;
@@ -240,7 +242,7 @@ export class MessageAlertService extends StateNotifier<string> implements Dispos
    * broken answer (a cursor that is not a number, events that are not a list) is raised.
    */
   async poll(): Promise<void> {
-    if (this.disposed || !this.notificationsReady || !this.foreground || this.polling) return;
+    if (this.disposed || !this.notificationsReady || !this.foreground || this.locked || this.polling) return;
     if (!this.workspaceId || this.allowedChannels.size === 0) return;
     this.polling = true;
     const generation = this.generation;
@@ -248,12 +250,15 @@ export class MessageAlertService extends StateNotifier<string> implements Dispos
       const query = this.cursor === undefined ? undefined : { after: this.cursor };
       const result = await this.api.get('/mobile/message-alerts', { query, parser: asJsonMap });
       if (generation !== this.generation || this.disposed || !result.ok) return;
-      this.cursor = cursorOf(result.value);
+      const cursor = cursorOf(result.value);
       for (const event of eventsOf(result.value)) {
-        if (generation !== this.generation) return;
+        // Locked meanwhile: the cursor stays, so the poll after the unlock shows the rest
+        // (the seen keys keep those already shown from showing twice).
+        if (generation !== this.generation || this.locked) return;
         if (!isJsonMap(event)) continue;
         await this.showAlert(event);
       }
+      if (generation === this.generation && !this.locked) this.cursor = cursor;
     } finally {
       this.polling = false;
     }
@@ -275,7 +280,8 @@ export class MessageAlertService extends StateNotifier<string> implements Dispos
   /** Shows the alert in the data map once, when it is valid and in scope. */
   async showAlert(data: unknown): Promise<void> {
     const payload = MessageAlertPayload.parse(data);
-    if (!payload || this.disposed || !this.notificationsReady) return;
+    // While locked nothing shows: customer messages never appear over the lock screen.
+    if (!payload || this.disposed || !this.notificationsReady || this.locked) return;
     if (!payload.inScopeFor(this.workspaceId, this.memberId, this.allowedChannels)) return;
     const key = payload.dedupeKey;
     if (this.seenKeys.has(key)) return;
@@ -332,6 +338,13 @@ export class MessageAlertService extends StateNotifier<string> implements Dispos
   setForeground(resumed: boolean): void {
     this.foreground = resumed;
     if (resumed) this.pollQuietly();
+  }
+
+  /** Follows the app lock: no polls and no alerts while locked, one poll at once on unlock. */
+  setLocked(locked: boolean): void {
+    if (this.locked === locked) return;
+    this.locked = locked;
+    if (!locked) this.pollQuietly();
   }
 
   /** Stores the preference and registers again; alerts already shown keep their channel. */
