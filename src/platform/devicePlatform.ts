@@ -2,12 +2,14 @@ import { buildTheme, isLightAppearance } from '../foundation/appearance';
 import { NativeAppearanceChannel } from './appearanceChannel/native';
 import { NativeAppLifecycle } from './appLifecycle/native';
 import { BundledAssetLoader } from './assets/native';
+import { SystemClipboard } from './clipboard/native';
 import { AsyncStorageBoxStore } from './boxStore/native';
 import { NetInfoConnectivity } from './connectivity/native';
 import { NativeCookieJar } from './cookies/native';
 import { NativeDeviceAuth } from './deviceAuth/native';
 import { NativeLocalNotifier } from './localNotifier/native';
 import { NativeMediaPicker } from './mediaPicker/native';
+import { DeviceNetworkMedia } from './networkMedia/native';
 import { NativePackageInfo } from './packageInfo/native';
 import type { PlatformServices } from './platform';
 import { NativePushClient } from './pushClient/native';
@@ -37,5 +39,7 @@ export function createDevicePlatform(): PlatformServices {
     mediaPicker: new NativeMediaPicker(),
     tempFiles: new CacheTemporaryFiles(),
     packageInfo: new NativePackageInfo(),
+    clipboard: new SystemClipboard(),
+    media: new DeviceNetworkMedia(),
   };
 }

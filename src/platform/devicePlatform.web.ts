@@ -1,12 +1,14 @@
 import { RecordingAppearanceChannel } from './appearanceChannel/memory';
 import { NativeAppLifecycle } from './appLifecycle/native';
 import { BundledAssetLoader } from './assets/native';
+import { SystemClipboard } from './clipboard/native';
 import { AsyncStorageBoxStore } from './boxStore/native';
 import { NetInfoConnectivity } from './connectivity/native';
 import { DocumentCookieJar } from './cookies/web';
 import { InMemoryDeviceAuth } from './deviceAuth/memory';
 import { InMemoryLocalNotifier } from './localNotifier/memory';
 import { DownloadMediaPicker } from './mediaPicker/web';
+import { FetchingNetworkMedia } from './networkMedia/web';
 import { ConfigPackageInfo } from './packageInfo/web';
 import type { PlatformServices } from './platform';
 import { InMemoryPushClient } from './pushClient/memory';
@@ -19,8 +21,8 @@ import { InMemoryTemporaryFiles } from './tempFiles/memory';
  * The browser build: secrets stay in memory only (a reload signs the member out), the device
  * cannot authenticate its user (so the app never locks), boxes use the browser's storage,
  * assets come from the web export, there is no native shell to theme, push messaging is not set
- * up, the app's own notifications have no tray (alerts are still polled while shown) and a
- * shared file is downloaded.
+ * up, the app's own notifications have no tray (alerts are still polled while shown), a
+ * shared file is downloaded and media that need a header are fetched into object URLs.
  */
 export function createDevicePlatform(): PlatformServices {
   const tempFiles = new InMemoryTemporaryFiles();
@@ -40,5 +42,7 @@ export function createDevicePlatform(): PlatformServices {
     mediaPicker: new DownloadMediaPicker(tempFiles),
     tempFiles,
     packageInfo: new ConfigPackageInfo(),
+    clipboard: new SystemClipboard(),
+    media: new FetchingNetworkMedia(),
   };
 }

@@ -1,12 +1,14 @@
 import { RecordingAppearanceChannel } from './appearanceChannel/memory';
 import { InMemoryAppLifecycle } from './appLifecycle/memory';
 import { InMemoryAssetLoader } from './assets/memory';
+import { InMemoryClipboard } from './clipboard/memory';
 import { InMemoryBoxStore } from './boxStore/memory';
 import { MemoryConnectivity } from './connectivity/memory';
 import { InMemoryCookieJar } from './cookies/memory';
 import { InMemoryDeviceAuth } from './deviceAuth/memory';
 import { InMemoryLocalNotifier } from './localNotifier/memory';
 import { InMemoryMediaPicker } from './mediaPicker/memory';
+import { InMemoryNetworkMedia } from './networkMedia/memory';
 import { InMemoryPackageInfo } from './packageInfo/memory';
 import type { PlatformServices } from './platform';
 import { InMemoryPushClient } from './pushClient/memory';
@@ -32,6 +34,8 @@ export interface MemoryPlatform extends PlatformServices {
   mediaPicker: InMemoryMediaPicker;
   tempFiles: InMemoryTemporaryFiles;
   packageInfo: InMemoryPackageInfo;
+  clipboard: InMemoryClipboard;
+  media: InMemoryNetworkMedia;
 }
 
 export function createMemoryPlatform(options: { assets?: Record<string, string | Error> } = {}): MemoryPlatform {
@@ -51,5 +55,7 @@ export function createMemoryPlatform(options: { assets?: Record<string, string |
     mediaPicker: new InMemoryMediaPicker(),
     tempFiles: new InMemoryTemporaryFiles(),
     packageInfo: new InMemoryPackageInfo(),
+    clipboard: new InMemoryClipboard(),
+    media: new InMemoryNetworkMedia(),
   };
 }

@@ -1,12 +1,14 @@
 import type { AppearanceChannel } from './appearanceChannel/types';
 import type { AppLifecycle } from './appLifecycle/types';
 import type { AssetLoader } from './assets/types';
+import type { Clipboard } from './clipboard/types';
 import type { BoxStore } from './boxStore/types';
 import type { Connectivity } from './connectivity/types';
 import type { CookieJar } from './cookies/types';
 import type { DeviceAuth } from './deviceAuth/types';
 import type { LocalNotifier } from './localNotifier/types';
 import type { MediaPicker } from './mediaPicker/types';
+import type { NetworkMedia } from './networkMedia/types';
 import type { PackageInfo } from './packageInfo/types';
 import type { PushClient } from './pushClient/types';
 import type { ReducedMotion } from './reducedMotion/types';
@@ -39,6 +41,10 @@ export interface PlatformServices {
   tempFiles: TemporaryFiles;
   /** The installed app's version and build number. */
   packageInfo: PackageInfo;
+  /** The system clipboard. */
+  clipboard: Clipboard;
+  /** Images and videos fetched with request headers. */
+  media: NetworkMedia;
 }
 
 let current: PlatformServices | null = null;

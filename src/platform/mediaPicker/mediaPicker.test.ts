@@ -10,6 +10,7 @@ import { InMemoryMediaPicker } from './memory';
 import { DownloadMediaPicker } from './web';
 import { CAMERA_PERMISSION_TEXT, NativeMediaPicker, pickerTypes } from './native';
 import { fileUriOfPath, MediaPickerFailure, MediaPickerUnavailableError, pathOfFileUri } from './types';
+import { shareTextThroughSheet } from './shareText';
 
 jest.mock('expo-document-picker', () => ({ getDocumentAsync: jest.fn() }));
 jest.mock('expo-sharing', () => ({ isAvailableAsync: jest.fn(), shareAsync: jest.fn() }));
@@ -197,5 +198,22 @@ describe('photos from the device', () => {
     await expect(picker.takePhoto()).resolves.toBe('/shot.jpg');
     await expect(picker.takePhoto()).resolves.toBeNull();
     expect(picker.opened).toEqual({ gallery: 3, camera: 2 });
+  });
+});
+
+describe('shareTextThroughSheet', () => {
+  test('hands the text to the share sheet as its message', async () => {
+    const share = jest.fn().mockResolvedValue({ action: 'sharedAction' });
+    await shareTextThroughSheet('Join me', { share });
+    expect(share).toHaveBeenCalledWith({ message: 'Join me' });
+  });
+
+  test.each([
+    ['closing the sheet without an app', Object.assign(new Error('Share canceled'), { name: 'AbortError' }), undefined],
+    ['a browser without a share dialog', new Error('Share is not supported in this browser'), MediaPickerUnavailableError],
+  ])('%s', async (_name, failure, expected) => {
+    const result = shareTextThroughSheet('Join me', { share: jest.fn().mockRejectedValue(failure) });
+    if (expected === undefined) await expect(result).resolves.toBeUndefined();
+    else await expect(result).rejects.toBeInstanceOf(expected);
   });
 });

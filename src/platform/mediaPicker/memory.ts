@@ -22,6 +22,8 @@ export class InMemoryMediaPicker implements MediaPicker {
   private choices: Answer<string[]>[] = [];
   private photoChoices: Answer<string[]>[] = [];
   private shots: Answer<string>[] = [];
+  /** The texts handed to the share sheet, in order. */
+  readonly sharedTexts: string[] = [];
   private shareFailures: Error[] = [];
 
   /** The answers of the next choices, in order; without one a choice gives null. */
@@ -71,6 +73,12 @@ export class InMemoryMediaPicker implements MediaPicker {
     const copy = new Uint8Array(bytes.length);
     copy.set(bytes);
     return new Blob([copy.buffer], { type });
+  }
+
+  async shareText(text: string): Promise<void> {
+    const failure = this.shareFailures.shift();
+    if (failure) throw failure;
+    this.sharedTexts.push(text);
   }
 }
 

@@ -3,6 +3,7 @@ import { File } from 'expo-file-system';
 import * as ImagePicker from 'expo-image-picker';
 import * as Sharing from 'expo-sharing';
 
+import { shareTextThroughSheet } from './shareText';
 import {
   fileUriOfPath,
   MediaPickerFailure,
@@ -96,5 +97,9 @@ export class NativeMediaPicker implements MediaPicker {
     const uri = fileUriOfPath(path);
     if (!new File(uri).exists) throw new MediaPickerFailure('file_missing', 'The photo is no longer on the phone.');
     return { uri, name, type };
+  }
+
+  shareText(text: string): Promise<void> {
+    return shareTextThroughSheet(text);
   }
 }

@@ -38,6 +38,8 @@ export interface MediaPicker {
   takePhoto(): Promise<string | null>;
   /** The picked file at `path` as a form part under the given file name and type. */
   uploadPart(path: string, name: string, type: string): Promise<UploadFilePart>;
+  /** Opens the system share sheet with a text; rejects with `MediaPickerUnavailableError` when it cannot open. */
+  shareText(text: string): Promise<void>;
 }
 
 /** The gallery or camera failed: a code, and a message for the member when there is one. */

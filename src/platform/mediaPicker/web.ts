@@ -2,6 +2,7 @@ import * as ImagePicker from 'expo-image-picker';
 
 import type { InMemoryTemporaryFiles } from '../tempFiles/memory';
 import { isPlainFileName } from '../tempFiles/types';
+import { shareTextThroughSheet } from './shareText';
 import {
   type ChooseFilesRequest,
   type MediaPicker,
@@ -16,7 +17,8 @@ import {
  * The browser build: a page's own file inputs use the browser's chooser, so the app's picker
  * offers nothing; a shared document is downloaded under its file name. Photos come from the
  * browser's file input; each chosen file is kept under a path of its own, whose last segment is
- * the file's name, and goes up as the file itself.
+ * the file's name, and goes up as the file itself. A text goes to the browser's share dialog
+ * where it has one.
  */
 export class DownloadMediaPicker implements MediaPicker {
   private readonly picked = new Map<string, Blob>();
@@ -92,5 +94,9 @@ export class DownloadMediaPicker implements MediaPicker {
     } finally {
       setTimeout(() => this.objectUrls.revoke(address), 60_000);
     }
+  }
+
+  shareText(text: string): Promise<void> {
+    return shareTextThroughSheet(text);
   }
 }

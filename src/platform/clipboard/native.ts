@@ -1,0 +1,17 @@
+import * as ExpoClipboard from 'expo-clipboard';
+
+import { ClipboardUnavailableError, type Clipboard } from './types';
+
+/** The system clipboard over expo-clipboard (in the browser, the page's clipboard). */
+export class SystemClipboard implements Clipboard {
+  async setText(text: string): Promise<void> {
+    let written: boolean;
+    try {
+      written = await ExpoClipboard.setStringAsync(text);
+    } catch (error) {
+      throw new ClipboardUnavailableError(error instanceof Error ? error.message : String(error));
+    }
+    // The browser answers false when the page may not write to the clipboard.
+    if (written === false) throw new ClipboardUnavailableError();
+  }
+}
