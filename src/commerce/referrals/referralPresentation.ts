@@ -204,7 +204,7 @@ export function sameReferralIdentity(a: ReferralIdentity, b: ReferralIdentity): 
 }
 
 export interface ReferralPresentationHostOptions {
-  readonly session: { readonly state: SessionState; readonly atom: Atom<SessionState> };
+  readonly session: { readonly atom: Atom<SessionState> };
   readonly lifecycle: AppLifecycle;
   /** The availability request of a signed-in member who may read billing. */
   readonly fetch: () => Promise<ReferralPresentation>;
@@ -232,7 +232,7 @@ export class ReferralPresentationHost {
     const notifierAtom = atom(first);
     this.notifierAtom = notifierAtom;
     this.atom = atom((get) => get(get(notifierAtom).atom));
-    first.start(this.loaderFor(selectReferralIdentity(options.session.state)));
+    first.start(this.loaderFor(selectReferralIdentity(store.get(options.session.atom))));
     this.stopWatching = watchSelection(
       store,
       options.session.atom,
