@@ -1,5 +1,6 @@
 import type { ComponentType } from 'react';
 
+import { ReferEarnScreen } from '../../commerce/referrals/ReferEarnScreen';
 import { BillingDetailsScreen } from '../../commerce/wallet/BillingDetailsScreen';
 import { NotificationCentreScreen } from '../../conversations/alerts/NotificationCentreScreen';
 import { ConversationListScreen } from '../../conversations/inbox/ConversationListScreen';
@@ -14,10 +15,7 @@ import { ProfileScreen } from '../settings/ProfileScreen';
 import { SettingsScreen } from '../settings/SettingsScreen';
 import { NotFoundPage } from './NotFoundPage';
 import type { RouteName, RouteParamsMap } from './paths';
-import {
-  CatalogScreen,
-  ReferEarnScreen,
-} from './placeholders';
+import { CatalogScreen } from './placeholders';
 
 /** The page of one route, given the route's parameters. */
 export type RoutePage<R extends RouteName> = ComponentType<{ params: RouteParamsMap[R] }>;

@@ -80,6 +80,7 @@ export const ICON_TABLE: Readonly<Record<number, IconGlyph>> = Object.freeze({
   0xe67c: mi('travel-explore'),
   0xe6c5: mi('volume-up'),
   0xe6f7: mi('workspaces-outline'),
+  0xe80d: mi('share'),
   0xee32: mc('bank-outline'),
   0xee35: mc('account-circle-outline'),
   0xee39: mi('add-a-photo'),

@@ -29,7 +29,6 @@ function placeholderScreen<P extends object = Record<string, never>>(name: strin
 }
 
 export const NotificationCentreScreen = placeholderScreen('NotificationCentreScreen');
-export const ReferEarnScreen = placeholderScreen<{ promotion?: string }>('ReferEarnScreen');
 export const WorkspaceToolPage = placeholderScreen<{ toolKey?: string }>('WorkspaceToolPage');
 export const ModuleGroupScreen = placeholderScreen<{ group: string }>('ModuleGroupScreen');
 export const SettingsScreen = placeholderScreen('SettingsScreen');
