@@ -89,7 +89,12 @@ describe('addresses', () => {
     ['/workspace?tool=sales:leads', 'toolKey: sales:leads', '/workspace?tool=sales%3Aleads'],
     ['/refer-earn?promotion=d-7', 'promotion: d-7', '/refer-earn?promotion=d-7'],
   ])('%s', async (address, shown, expected) => {
-    await start(signedIn(), { screens: { Workspace: ({ params }) => <Text>{`toolKey: ${params.tool}`}</Text> } });
+    await start(signedIn(), {
+      screens: {
+        Workspace: ({ params }) => <Text>{`toolKey: ${params.tool}`}</Text>,
+        ReferEarn: ({ params }) => <Text>{`promotion: ${params.promotion}`}</Text>,
+      },
+    });
     go(address);
     expect(screen.getByText(shown)).toBeTruthy();
     expect(location()).toBe(expected);
