@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { HttpResponse } from 'msw';
 import type { ReactNode } from 'react';
 import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
@@ -97,6 +98,7 @@ describe('AppBarActions', () => {
     await act(() => container.read(appLockProvider).unlock());
     expect(screen.getByTestId('app-bar-bell')).toBeOnTheScreen();
 
+    mock.answerInTurn('post', '/mobile/auth/logout', () => new HttpResponse(null, { status: 204 }));
     await act(() => container.read(sessionProvider).signOut());
     expect(screen.queryByTestId('app-bar-bell')).toBeNull();
   });

@@ -290,7 +290,15 @@ describe('timers', () => {
   });
 });
 
+// A draft change tells the server the member is typing; a signal that succeeds reloads the
+// conversation.
+const answerTyping = (status = 200) =>
+  mock.answerInTurn('post', `${PATH}/typing`, () => HttpResponse.json({ taken_over: true }, { status }));
+
 describe('sending a reply', () => {
+  // The typing signals fail here, so the only reloads are those a send asks for.
+  beforeEach(() => answerTyping(503));
+
   test('the echo shows at once, a second send waits, and the reload brings the server copy', async () => {
     const answer = deferred<Response>();
     mock.answerInTurn('get', PATH, () => HttpResponse.json(detailJson()));
@@ -484,6 +492,7 @@ describe('a reply that fails after the member left', () => {
 
 describe('take over and the guide', () => {
   const chat = tool('sales:chat');
+  beforeEach(() => answerTyping());
 
   async function guided(
     id: 'conversation.reply' | 'conversation.takeover' | 'conversation.handback',
@@ -543,6 +552,11 @@ describe('take over and the guide', () => {
 });
 
 describe('the leave guard', () => {
+  beforeEach(() => {
+    mock.answerInTurn('get', PATH, () => HttpResponse.json(detailJson()));
+    answerTyping();
+  });
+
   test.each([
     ['empty', '', false],
     ['blank', '   ', false],

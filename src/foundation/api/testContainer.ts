@@ -9,19 +9,25 @@ import { CACHE_BOX, OUTBOX_BOX } from '../storage/localStore';
 import { buildHttpClient, httpClientProvider } from './providers';
 import { TEST_BASE } from './testing';
 
-/** A container over the in-memory platform (or `platform`) that talks to `TEST_BASE`. */
+/**
+ * A container over the in-memory platform (or `platform`) that talks to `TEST_BASE`. Its HTTP
+ * client logs into `requestLog` instead of the console.
+ */
 export async function mockServerContainer<P extends PlatformServices = MemoryPlatform>(
   options: { platform?: P; overrides?: ProviderOverride<any>[] } = {},
-): Promise<{ container: Container; platform: P }> {
+): Promise<{ container: Container; platform: P; requestLog: string[] }> {
   const platform = options.platform ?? (createMemoryPlatform() as PlatformServices as P);
   await platform.boxes.openBox(CACHE_BOX);
   await platform.boxes.openBox(OUTBOX_BOX);
+  const requestLog: string[] = [];
   const container = new Container({
     overrides: [
       overrideProvider(platformProvider, platform),
-      overrideProvider(httpClientProvider, (c: Container) => buildHttpClient(c, { baseUrl: TEST_BASE })),
+      overrideProvider(httpClientProvider, (c: Container) =>
+        buildHttpClient(c, { baseUrl: TEST_BASE, print: (line) => requestLog.push(line) }),
+      ),
       ...(options.overrides ?? []),
     ],
   });
-  return { container, platform };
+  return { container, platform, requestLog };
 }

@@ -19,25 +19,50 @@ export interface RecordingServer {
 }
 
 /**
- * A mock server for the test file: it listens for the whole file, refuses requests that no
- * handler takes, and forgets its handlers and recorded requests after each test. Call it at
- * the top level of the test file.
+ * Runs `server` for the whole test file. A request that no handler takes fails as a network
+ * error in the app and fails the test it was sent in: a test that sends it means it, so the
+ * handler belongs in the test; a request sent after its test ended is work left running. The
+ * handlers a test added are dropped after it. Call it at the top level of the test file.
+ */
+export function listenDuringTestFile(server: SetupServer): void {
+  const unanswered: string[] = [];
+  beforeAll(() =>
+    server.listen({
+      onUnhandledRequest: (request) => {
+        unanswered.push(`${request.method} ${request.url}`);
+        throw new Error(`No mock handler for ${request.method} ${request.url}`);
+      },
+    }),
+  );
+  afterEach(() => {
+    server.resetHandlers();
+    const requests = unanswered.splice(0);
+    if (requests.length > 0) {
+      throw new Error(`No mock handler answered these requests (add one with server.use):\n${requests.join('\n')}`);
+    }
+  });
+  afterAll(() => {
+    server.close();
+    const requests = unanswered.splice(0);
+    if (requests.length > 0) throw new Error(`Requests sent after their test ended:\n${requests.join('\n')}`);
+  });
+}
+
+/**
+ * A mock server for the test file (see `listenDuringTestFile`) that also records the requests
+ * of the current test. Call it at the top level of the test file.
  */
 export function startRecordingServer(): RecordingServer {
   const server = setupServer();
   const seen: Request[] = [];
-  beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
+  listenDuringTestFile(server);
   beforeEach(() => {
     seen.length = 0;
     server.events.on('request:start', ({ request }) => {
       seen.push(request.clone());
     });
   });
-  afterEach(() => {
-    server.resetHandlers();
-    server.events.removeAllListeners();
-  });
-  afterAll(() => server.close());
+  afterEach(() => server.events.removeAllListeners());
   return {
     server,
     seen,

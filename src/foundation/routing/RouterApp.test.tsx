@@ -14,8 +14,9 @@ beforeEach(() => {
   jest.useFakeTimers();
 });
 
-afterEach(() => {
-  act(() => jest.runOnlyPendingTimers());
+afterEach(async () => {
+  // Answers still on their way land inside act, before the app is taken down.
+  await act(async () => jest.runOnlyPendingTimers());
   rendered?.unmount();
   rendered = undefined;
   jest.useRealTimers();
@@ -69,8 +70,8 @@ describe('addresses', () => {
     go('/inbox/whatsapp:1');
     expect(screen.getByTestId('conversation-screen')).toBeTruthy();
     expect(location()).toBe('/inbox/whatsapp:1');
-    // A conversation stands above the inbox: closing it shows the list.
-    act(() => rendered!.host.pop());
+    // A conversation stands above the inbox: closing it shows the list, which loads.
+    await act(async () => rendered!.host.pop());
     expect(location()).toBe('/inbox');
   });
 

@@ -4,7 +4,9 @@ import { BackHandler, Text, TextInput, View } from 'react-native';
 
 import { createMemoryPlatform } from '../../platform/memoryPlatform';
 import type { PlatformServices } from '../../platform/platform';
+import { buildHttpClient, httpClientProvider } from '../api/providers';
 import { Container, ContainerScope, overrideProvider, platformProvider, StateNotifier } from '../container';
+import { openCoreBoxes, QUICK_ACTIONS_BOX } from '../startup/coreBoxes';
 import { parseAuthResult, signedInSession, type SessionState } from '../session/model';
 import { RouterApp, type RouterAppProps } from './RouterApp';
 import { RouterHost, routerProvider } from './routerProvider';
@@ -79,12 +81,17 @@ export function recordBackHandlers() {
 
 export interface RenderedRouter {
   container: Container;
+  /** What the app's HTTP client logged. */
+  requestLog: string[];
   session: TestSession;
   host: RouterHost;
   unmount(): void;
 }
 
-/** Renders the routed app over a test session, launched at `launch`. */
+/**
+ * Renders the routed app over a test session, launched at `launch`, on `platform` (an in-memory
+ * one when not given) with the boxes start-up opens.
+ */
 export async function renderRouter(
   initial: SessionState,
   options: {
@@ -95,9 +102,12 @@ export async function renderRouter(
   } = {},
 ): Promise<RenderedRouter> {
   const holder: { session?: TestSession; host?: RouterHost } = {};
+  const requestLog: string[] = [];
+  const platform = await withStartupBoxes(options.platform ?? createMemoryPlatform());
   const container = new Container({
     overrides: [
-      overrideProvider(platformProvider, options.platform ?? createMemoryPlatform()),
+      overrideProvider(platformProvider, platform),
+      overrideProvider(httpClientProvider, (c: Container) => buildHttpClient(c, { print: (line) => requestLog.push(line) })),
       overrideProvider(routerProvider, (c) => {
         holder.session = new TestSession(c.store, initial);
         holder.host = new RouterHost(c.store, holder.session, { launchAddress: () => options.launch ?? null });
@@ -114,6 +124,7 @@ export async function renderRouter(
   measureDock();
   return {
     container,
+    requestLog,
     session: holder.session!,
     host: holder.host!,
     unmount: () => {
@@ -121,6 +132,13 @@ export async function renderRouter(
       container.dispose();
     },
   };
+}
+
+/** `platform` with the boxes that start-up opens before the first page shows. */
+export async function withStartupBoxes<P extends PlatformServices>(platform: P): Promise<P> {
+  await openCoreBoxes(platform.boxes);
+  if (!platform.boxes.isOpen(QUICK_ACTIONS_BOX)) await platform.boxes.openBox(QUICK_ACTIONS_BOX);
+  return platform;
 }
 
 /** The dock takes touches once it has been laid out. */

@@ -53,7 +53,7 @@ function setup(initial: AppearanceId = 'gold') {
   const controller = new GuidanceController(
     atoms,
     { onClose: () => undefined, canWriteConversations: () => true, canReadConversations: () => true },
-    { scheduleFrame: () => undefined },
+    { scheduleFrame: () => () => undefined },
   );
   const snacks: string[] = [];
   const picker = new AppearancePickerState({

@@ -28,7 +28,7 @@ function setup(stored: Record<string, string> = {}, packageInfo = new InMemoryPa
   const controller = new GuidanceController(
     atoms,
     { onClose: () => undefined, canWriteConversations: () => true, canReadConversations: () => true },
-    { scheduleFrame: () => undefined },
+    { scheduleFrame: () => () => undefined },
   );
   const snacks: string[] = [];
   const page = new DeviceDetailsScreenState({

@@ -4,6 +4,7 @@ import { setupServer } from 'msw/node';
 
 import { createHttpClient } from '../api/httpClient';
 import { httpClientProvider } from '../api/providers';
+import { listenDuringTestFile } from '../api/testing';
 import { Container, overrideProvider } from '../container';
 import { signedInSession, signedOutSession, initialSession, type SessionState } from '../session/model';
 import { sessionProvider, type SessionNotifier } from '../session/sessionNotifier';
@@ -14,18 +15,14 @@ const READY_URL = `${BASE}/mobile/workspace/release-ready`;
 const server = setupServer();
 let requests = 0;
 
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
+listenDuringTestFile(server);
 beforeEach(() => {
   requests = 0;
   server.events.on('request:start', () => {
     requests += 1;
   });
 });
-afterEach(() => {
-  server.resetHandlers();
-  server.events.removeAllListeners();
-});
-afterAll(() => server.close());
+afterEach(() => server.events.removeAllListeners());
 
 function member(workspaceId: string, userId = 'u-1', plan = 'growth'): SessionState {
   return signedInSession({

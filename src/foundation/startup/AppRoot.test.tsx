@@ -62,12 +62,18 @@ describe('theme mode of the root theme', () => {
 
 describe('the wrappers around the real page stack', () => {
   let rendered: RenderedRouter | undefined;
+  let log: jest.SpyInstance;
 
-  beforeEach(() => jest.useFakeTimers());
+  beforeEach(() => {
+    jest.useFakeTimers();
+    log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  });
   afterEach(() => {
     act(() => jest.runOnlyPendingTimers());
     rendered?.unmount();
     rendered = undefined;
+    // The in-memory push is not configured, as in the browser build, and the alerts say so.
+    for (const [line] of log.mock.calls) expect(line).toBe('Orvik cloud message alerts are not configured or unavailable.');
     jest.useRealTimers();
     jest.restoreAllMocks();
   });

@@ -36,7 +36,15 @@ function setup(options: { permissions?: string[] } = {}) {
       canWriteConversations: () => permissions.has('leads:write'),
       canReadConversations: () => permissions.has('leads:read'),
     },
-    { scheduleFrame: (callback) => frames.push(callback) },
+    {
+      scheduleFrame: (callback) => {
+        frames.push(callback);
+        return () => {
+          const at = frames.indexOf(callback);
+          if (at >= 0) frames.splice(at, 1);
+        };
+      },
+    },
   );
   const notified = jest.fn();
   controller.addListener(notified);
@@ -525,5 +533,14 @@ describe('notifications, hiding and the registry', () => {
     expect(controller.visibleTargets('conversation.list')).toEqual([]);
     expect(controller.confirmedText).toBeNull();
     expect(notified).not.toHaveBeenCalled();
+  });
+
+  test('dispose gives back the frame a notification waits for', () => {
+    const { controller, frames } = setup();
+    controller.start(intent({ id: 'conversation.delete', tool: chat }), tools);
+    expect(frames).toHaveLength(1);
+    controller.dispose();
+    // A frame left waiting would run after its view (or test) has gone.
+    expect(frames).toHaveLength(0);
   });
 });

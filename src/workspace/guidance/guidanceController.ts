@@ -69,11 +69,12 @@ function accentOf(value: string): string {
   return value === 'light' ? 'gold' : value.replace('light-', '');
 }
 
-/** Asks for a callback after the next frame. */
-export type FrameScheduler = (callback: () => void) => void;
+/** Asks for a callback after the next frame; gives the function that cancels it. */
+export type FrameScheduler = (callback: () => void) => () => void;
 
 const nextFrame: FrameScheduler = (callback) => {
-  requestAnimationFrame(() => callback());
+  const frame = requestAnimationFrame(() => callback());
+  return () => cancelAnimationFrame(frame);
 };
 
 export interface GuidanceControllerCallbacks {
@@ -131,6 +132,7 @@ export class GuidanceController {
   /** The followed rectangles of the registered controls, by registering target. */
   private readonly targetWatches = new Map<object, () => void>();
   private readonly scheduleFrame: FrameScheduler;
+  private cancelNotify: (() => void) | undefined;
 
   constructor(
     private readonly store: AtomStore,
@@ -232,7 +234,8 @@ export class GuidanceController {
   scheduleNotify(): void {
     if (this.disposedValue || this.notifyScheduled) return;
     this.notifyScheduled = true;
-    this.scheduleFrame(() => {
+    this.cancelNotify = this.scheduleFrame(() => {
+      this.cancelNotify = undefined;
       if (this.disposedValue) return;
       // Moves measured at once are told with this notification; later answers ask again.
       for (const entry of [...this.targets.values()]) entry.key.measure();
@@ -567,6 +570,8 @@ export class GuidanceController {
   dispose(): void {
     if (this.disposedValue) return;
     this.disposedValue = true;
+    this.cancelNotify?.();
+    this.cancelNotify = undefined;
     for (const unwatch of this.targetWatches.values()) unwatch();
     this.targetWatches.clear();
     this.targets.clear();

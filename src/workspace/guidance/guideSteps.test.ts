@@ -43,7 +43,15 @@ function harness() {
       canWriteConversations: () => permissions.has('leads:write'),
       canReadConversations: () => permissions.has('leads:read'),
     },
-    { scheduleFrame: (callback) => frames.push(callback) },
+    {
+      scheduleFrame: (callback) => {
+        frames.push(callback);
+        return () => {
+          const at = frames.indexOf(callback);
+          if (at >= 0) frames.splice(at, 1);
+        };
+      },
+    },
   );
   /** Puts one laid-out control on screen under each id (an id given twice shows twice). */
   const show = (...ids: string[]) => ids.map((id) => {

@@ -28,7 +28,12 @@ function setup() {
   const controller = new GuidanceController(
     createStore(),
     { onClose: () => undefined, canWriteConversations: () => true, canReadConversations: () => true },
-    { scheduleFrame: (callback) => callback() },
+    {
+      scheduleFrame: (callback) => {
+        callback();
+        return () => undefined;
+      },
+    },
   );
   const keys = new InMemorySecureStore();
   let session = member('u1');

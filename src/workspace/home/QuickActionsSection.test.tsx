@@ -14,6 +14,9 @@ const CANDIDATES = [
 ];
 
 describe('the customize sheet', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
   it('offers each feature as one named checkbox that follows the taps and saves the choice', async () => {
     const onClose = jest.fn();
     render(
@@ -23,7 +26,8 @@ describe('the customize sheet', () => {
         </PaperProvider>
       </SafeAreaProvider>,
     );
-    await act(async () => undefined);
+    // The sheet slides in before the test goes on.
+    await act(() => jest.runAllTimersAsync());
     // The box drawn inside a row is no second, nameless checkbox.
     const boxes = screen.getAllByRole('checkbox');
     expect(boxes.map((box) => [box.props.accessibilityLabel, box.props.accessibilityState?.checked])).toEqual([

@@ -193,8 +193,9 @@ const styles = StyleSheet.create({
   iconBox: { width: 25, height: 25, alignItems: 'center', justifyContent: 'center', overflow: 'hidden', marginBottom: 8 },
   tileGap: { marginLeft: QUICK_ACTION_GAP },
   sheetHolder: { justifyContent: 'flex-end', margin: 0 },
-  sheet: { borderTopLeftRadius: 28, borderTopRightRadius: 28, overflow: 'hidden', marginTop: 'auto' },
-  sheetBody: { flex: 1 },
+  sheet: { borderTopLeftRadius: 28, borderTopRightRadius: 28, marginTop: 'auto' },
+  // The sheet's surface would lose its shadow to a clip, so its body clips to the corners.
+  sheetBody: { flex: 1, borderTopLeftRadius: 28, borderTopRightRadius: 28, overflow: 'hidden' },
   sheetHeader: { padding: 16, gap: 4 },
   handle: { alignSelf: 'center', width: 32, height: 4, borderRadius: 2, opacity: 0.4, marginBottom: 12 },
   sheetList: { flex: 1 },

@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { HttpResponse } from 'msw';
 import { Dimensions } from 'react-native';
 import { MD3LightTheme, PaperProvider } from 'react-native-paper';
@@ -10,6 +10,7 @@ import { startRecordingServer } from '../../foundation/api/testing';
 import { ContainerScope, overrideProvider, platformProvider, type Container } from '../../foundation/container';
 import type { AppRouter } from '../../foundation/routing/appRouter';
 import { AppRouterContext } from '../../foundation/routing/RouterContext';
+import { withStartupBoxes } from '../../foundation/routing/testing';
 import { createMemoryPlatform } from '../../platform/memoryPlatform';
 import { GroupCardGrid } from './GroupCardGrid';
 import { ModuleGroupScreen } from './ModuleGroupScreen';
@@ -59,7 +60,19 @@ function show(container: Container, view: React.ReactNode) {
   return push;
 }
 
-const testContainer = () => toolsContainer(undefined, [overrideProvider(platformProvider, createMemoryPlatform())]).container;
+const containers: Container[] = [];
+afterEach(() => {
+  // The views leave first (their controls unregister from the guide), then their containers.
+  cleanup();
+  for (const container of containers.splice(0)) container.dispose();
+});
+
+async function testContainer(): Promise<Container> {
+  const platform = await withStartupBoxes(createMemoryPlatform());
+  const { container } = toolsContainer(undefined, [overrideProvider(platformProvider, platform)]);
+  containers.push(container);
+  return container;
+}
 
 /** What assistive technology reads for an element: its label, else its shown texts. */
 function accessibleName(element: ReturnType<typeof screen.getByText>): string {
@@ -85,7 +98,7 @@ beforeEach(() => {
 describe('Modules', () => {
   it('shows the feature groups in order, the listed tools by section, and opens a group by its card', async () => {
     answer(WORKSPACE);
-    const push = show(testContainer(), <ModulesScreen searchMode={false} />);
+    const push = show(await testContainer(), <ModulesScreen searchMode={false} />);
     expect(await screen.findByText('My modules')).toBeOnTheScreen();
     const cards = within(screen.getByTestId('modules-grid')).getAllByRole('button');
     expect(cards.map((card) => card.props.accessibilityLabel)).toEqual([
@@ -117,7 +130,7 @@ describe('Modules', () => {
     [[], MODULES_EMPTY_TEXT],
   ])('without feature groups shows its closing text (%#)', async (tools, text) => {
     answer(tools);
-    show(testContainer(), <ModulesScreen searchMode={false} />);
+    show(await testContainer(), <ModulesScreen searchMode={false} />);
     expect(await screen.findByText(text)).toBeOnTheScreen();
     expect(screen.queryByText('My modules')).toBeNull();
   });
@@ -126,7 +139,7 @@ describe('Modules', () => {
 describe('Search', () => {
   it('finds tools by words in any order and case, says when nothing matches, and clears', async () => {
     answer(WORKSPACE);
-    show(testContainer(), <ModulesScreen searchMode />);
+    show(await testContainer(), <ModulesScreen searchMode />);
     const field = await screen.findByTestId('search-input');
     // The field shows its hint a moment after it takes focus.
     await act(() => new Promise((settle) => setTimeout(settle, 100)));
@@ -163,7 +176,7 @@ describe('Search', () => {
 describe('a group page', () => {
   it('lists every tool of its group, also those the Modules screen leaves out', async () => {
     answer(WORKSPACE);
-    const push = show(testContainer(), <ModuleGroupScreen group="Workspace" />);
+    const push = show(await testContainer(), <ModuleGroupScreen group="Workspace" />);
     expect(await screen.findByText('Features')).toBeOnTheScreen();
     expect(screen.getByText('Setup, account and workspace tools')).toBeOnTheScreen();
     expect(screen.getByTestId('tool-tile-sales:connections')).toBeOnTheScreen();
@@ -175,7 +188,7 @@ describe('a group page', () => {
 
   it('says so when no tool has the group', async () => {
     answer(WORKSPACE);
-    show(testContainer(), <ModuleGroupScreen group="" />);
+    show(await testContainer(), <ModuleGroupScreen group="" />);
     expect(await screen.findByText(GROUP_EMPTY_TEXT)).toBeOnTheScreen();
     expect(screen.getByText('Features')).toBeOnTheScreen();
   });
@@ -184,16 +197,16 @@ describe('a group page', () => {
 describe('the grid', () => {
   const groups = ['Engage & Assist', 'Growth & CRM', 'Dorlan'];
 
-  it('stacks the cards one per row on a grid under 300 wide', () => {
-    show(testContainer(), <GroupCardGrid groups={groups} testID="grid" />);
+  it('stacks the cards one per row on a grid under 300 wide', async () => {
+    show(await testContainer(), <GroupCardGrid groups={groups} testID="grid" />);
     expect(rowsOf('grid')).toHaveLength(2);
     fireEvent(screen.getByTestId('grid'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 280, height: 400 } } });
     expect(rowsOf('grid')).toHaveLength(3);
   });
 
-  it('stacks the cards one per row with text above one and a half times, with their texts unclipped', () => {
+  it('stacks the cards one per row with text above one and a half times, with their texts unclipped', async () => {
     act(() => Dimensions.set({ window: { ...PHONE, fontScale: 1.6 }, screen: { ...PHONE, fontScale: 1.6 } }));
-    show(testContainer(), <GroupCardGrid groups={groups} testID="grid" />);
+    show(await testContainer(), <GroupCardGrid groups={groups} testID="grid" />);
     const rows = rowsOf('grid');
     expect(rows).toHaveLength(3);
     for (const row of rows) expect(within(row).getAllByRole('button')).toHaveLength(1);
@@ -201,9 +214,9 @@ describe('the grid', () => {
     expect(screen.getByText('Research, sourcing and suppliers').props.numberOfLines).toBeUndefined();
   });
 
-  it('shows one card per tool in tools mode, which open the tool', () => {
+  it('shows one card per tool in tools mode, which open the tool', async () => {
     const push = show(
-      testContainer(),
+      await testContainer(),
       <GroupCardGrid groups={[]} tools={[tool('sales:catalog', { label: 'Catalog' }), tool('sales:services', { label: 'Services' })]} testID="grid" />,
     );
     expect(rowsOf('grid')).toHaveLength(1);
@@ -212,9 +225,9 @@ describe('the grid', () => {
   });
 });
 
-test('a refer & earn tile takes no space while refer & earn is not offered', () => {
+test('a refer & earn tile takes no space while refer & earn is not offered', async () => {
   show(
-    testContainer(),
+    await testContainer(),
     <>
       <ToolTile tool={tool('buy:refer-earn')} />
       <ToolTile tool={tool('buy:billing')} />

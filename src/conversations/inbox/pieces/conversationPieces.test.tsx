@@ -109,6 +109,8 @@ describe('message composer', () => {
   });
 
   test('switched on, edits and both send ways reach the screen; a reply on its way shows a spinner', () => {
+    // The spinner turns on timers, which end with the test.
+    jest.useFakeTimers();
     const onSend = jest.fn();
     const onChanged = jest.fn();
     const view = show(<MessageComposer value="hi" enabled sending={false} hint="Type a message…" onSend={onSend} onChanged={onChanged} />);
@@ -123,5 +125,7 @@ describe('message composer', () => {
       </PaperProvider>,
     );
     expect(screen.getByTestId('composer-sending')).toBeTruthy();
+    view.unmount();
+    jest.useRealTimers();
   });
 });

@@ -3,6 +3,7 @@ import { setupServer } from 'msw/node';
 
 import { ApiClient } from '../../api/apiClient';
 import { addTokenRefreshInterceptor, createHttpClient, createPinnedHttpClient } from '../../api/httpClient';
+import { listenDuringTestFile } from '../../api/testing';
 import {
   DeviceSessionsPanelState,
   type ConfirmSignOut,
@@ -13,9 +14,7 @@ const BASE = 'https://api.orvik.test';
 const SESSIONS_URL = `${BASE}/auth/login-sessions`;
 const server = setupServer();
 
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
-afterEach(() => server.resetHandlers());
-afterAll(() => server.close());
+listenDuringTestFile(server);
 
 type Answer = () => Response | Promise<Response>;
 

@@ -9,6 +9,7 @@ import { createMemoryPlatform } from '../../../platform/memoryPlatform';
 import { InMemorySecureStore } from '../../../platform/secureStore/memory';
 import { PlatformError } from '../../../platform/secureStore/types';
 import { buildHttpClient, httpClientProvider } from '../../api/providers';
+import { listenDuringTestFile } from '../../api/testing';
 import { Container, ContainerScope, overrideProvider, platformProvider } from '../../container';
 import { openPlainPage } from '../../routing/plainPage';
 import { DialogHost } from '../../shared/ui/confirmDialog';
@@ -29,9 +30,7 @@ jest.mock('../../routing/plainPage', () => ({ openPlainPage: jest.fn(async () =>
 const BASE = 'https://api.orvik.test';
 const server = setupServer();
 
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
-afterEach(() => server.resetHandlers());
-afterAll(() => server.close());
+listenDuringTestFile(server);
 
 const signedIn = {
   access: 'access-1',

@@ -5,15 +5,14 @@ import { InMemoryAppLifecycle } from '../../../platform/appLifecycle/memory';
 import { ApiClient } from '../../api/apiClient';
 import { ApiError, ApiFailure, ApiSuccess, type ApiResult } from '../../api/apiResult';
 import { addTokenRefreshInterceptor, createHttpClient, createPinnedHttpClient } from '../../api/httpClient';
+import { listenDuringTestFile } from '../../api/testing';
 import { DeviceSessionsPanelState } from '../deviceSessions/DeviceSessionsPanelState';
 import { SignInScreenState, type SignInSession } from './SignInScreenState';
 
 const BASE = 'https://api.orvik.test';
 const server = setupServer();
 
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
-afterEach(() => server.resetHandlers());
-afterAll(() => server.close());
+listenDuringTestFile(server);
 
 /** The session's sign-in answers, one per call, each held until the test settles it. */
 class FakeSession implements SignInSession {

@@ -20,7 +20,12 @@ export function askFixture(session: SessionState = member({ permissions: ['leads
       canWriteConversations: () => store.get(sessionAtom).permissions.includes('leads:write'),
       canReadConversations: () => store.get(sessionAtom).permissions.includes('leads:read'),
     },
-    { scheduleFrame: (callback) => callback() },
+    {
+      scheduleFrame: (callback) => {
+        callback();
+        return () => undefined;
+      },
+    },
   );
   return {
     store,
