@@ -515,6 +515,7 @@ describe('take over and the guide', () => {
     ['a hand-back answered with null', 'conversation.handback', true, { taken_over: null }],
     ['a hand-back answered with an unreadable state', 'conversation.handback', true, { taken_over: 'off' }],
   ])('%s is reported as not confirmed, and the conversation reloads', async (_, id, current, answer) => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     mock.answerInTurn('post', `${PATH}/takeover`, () => HttpResponse.json(answer));
     const run = await guided(id, { taken_over: current });
     const loads = requestsTo(PATH).length;
