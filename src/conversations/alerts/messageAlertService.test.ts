@@ -482,6 +482,27 @@ describe('while the app is locked', () => {
 });
 
 describe('scope changes', () => {
+  test('a scope set while the service starts polls and registers once; the same scope again asks nothing', async () => {
+    const { service, scope } = setup();
+    const start = service.ensureStarted();
+    scope();
+    await start;
+    await settle();
+    expect(pollsSeen()).toHaveLength(1);
+    expect(await registrationsSeen()).toHaveLength(1);
+
+    scope();
+    scope([...ALL].reverse());
+    await settle();
+    expect(pollsSeen()).toHaveLength(1);
+    expect(await registrationsSeen()).toHaveLength(1);
+
+    scope(['whatsapp']);
+    await settle();
+    expect(pollsSeen()).toHaveLength(2);
+    expect(await registrationsSeen()).toHaveLength(2);
+  });
+
   test('a new member starts afresh: cursor, seen keys, shown alerts; older answers are dropped', async () => {
     const { notifier, push, feed, scope, started } = setup();
     await started();

@@ -140,6 +140,10 @@ export class MessageAlertService extends StateNotifier<string> implements Dispos
   private generation = 0;
   private pollTimer: ReturnType<typeof setInterval> | undefined;
   private subscriptions: (() => void)[] = [];
+  /** The scope the last registration and poll were asked for, as a text. */
+  private refreshedScope: string | undefined;
+  /** Scope changes whose registration and poll wait for the start to end. */
+  private scopeRefreshesWaiting = 0;
   /** De-duplication keys of shown alerts, oldest first; a push and a poll of one event show once. */
   private readonly seenKeys = new Set<string>();
   private readonly opened: MessageAlertPayload[] = [];
@@ -176,7 +180,8 @@ export class MessageAlertService extends StateNotifier<string> implements Dispos
     await this.startPush();
     if (this.disposed) return;
     this.pollTimer = setInterval(() => this.pollQuietly(), POLL_INTERVAL_MS);
-    await this.pollOrReport();
+    // A scope set meanwhile polls right after the start: one poll, not two.
+    if (this.scopeRefreshesWaiting === 0) await this.pollOrReport();
   }
 
   private async startLocalNotifications(): Promise<void> {
@@ -217,7 +222,8 @@ export class MessageAlertService extends StateNotifier<string> implements Dispos
       const launch = await this.push.initialMessage();
       if (launch) this.queueOpened(launch.data);
       this.pushToken = await withTimeout(this.push.deviceToken(), PUSH_TOKEN_TIMEOUT_MS, 'Push token');
-      await this.registerPush();
+      // Likewise a scope set meanwhile registers right after the start.
+      if (this.scopeRefreshesWaiting === 0) await this.registerPush();
     } catch {
       console.log('Orvik cloud message alerts are not configured or unavailable.');
     }
@@ -321,7 +327,24 @@ export class MessageAlertService extends StateNotifier<string> implements Dispos
     this.memberId = nextMember;
     this.allowedChannels = new Set([...channels].filter(isAlertChannel));
     if (this.allowedChannels.size === 0 && this.notificationsReady) this.cancelAllQuietly();
-    void this.ensureStarted().then(() => this.refreshAfterScope());
+    // The same scope again (a renewed session, the binder's first frame) registers and polls
+    // nothing more: only the opened alerts are handed over.
+    const scope = JSON.stringify([this.workspaceId ?? null, this.memberId ?? null, [...this.allowedChannels].sort()]);
+    const changed = scope !== this.refreshedScope;
+    this.refreshedScope = scope;
+    if (!changed) {
+      void this.ensureStarted().then(() => this.dispatchIfLive());
+      return;
+    }
+    this.scopeRefreshesWaiting += 1;
+    void this.ensureStarted().then(() => {
+      this.scopeRefreshesWaiting -= 1;
+      return this.refreshAfterScope();
+    });
+  }
+
+  private dispatchIfLive(): void {
+    if (!this.disposed) this.dispatchOpened();
   }
 
   private async refreshAfterScope(): Promise<void> {

@@ -4,7 +4,7 @@
  */
 import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memoryPlatform';
 import type { PlatformServices } from '../../platform/platform';
-import { Container, overrideProvider, platformProvider, type ProviderOverride } from '../container';
+import { Container, overrideProvider, platformProvider, type AtomStore, type ProviderOverride } from '../container';
 import { CACHE_BOX, OUTBOX_BOX } from '../storage/localStore';
 import { buildHttpClient, httpClientProvider } from './providers';
 import { TEST_BASE } from './testing';
@@ -14,13 +14,14 @@ import { TEST_BASE } from './testing';
  * client logs into `requestLog` instead of the console.
  */
 export async function mockServerContainer<P extends PlatformServices = MemoryPlatform>(
-  options: { platform?: P; overrides?: ProviderOverride<any>[] } = {},
+  options: { platform?: P; overrides?: ProviderOverride<any>[]; store?: AtomStore } = {},
 ): Promise<{ container: Container; platform: P; requestLog: string[] }> {
   const platform = options.platform ?? (createMemoryPlatform() as PlatformServices as P);
   await platform.boxes.openBox(CACHE_BOX);
   await platform.boxes.openBox(OUTBOX_BOX);
   const requestLog: string[] = [];
   const container = new Container({
+    store: options.store,
     overrides: [
       overrideProvider(platformProvider, platform),
       overrideProvider(httpClientProvider, (c: Container) =>
