@@ -234,7 +234,6 @@ afterEach(() => {
 });
 
 test('1,000 ticks of every poller through sign-outs, locks and pauses leave no timer or subscription behind', async () => {
-  const logs = jest.spyOn(console, 'log').mockImplementation(() => undefined);
   const server = serve();
   const app = await startApp();
   let users = ['u1', 'u2'];
@@ -294,5 +293,4 @@ test('1,000 ticks of every poller through sign-outs, locks and pauses leave no t
   app.stop();
   await jest.advanceTimersByTimeAsync(TICK_MS);
   expect(app.counts()).toEqual({ timers: 0, subscriptions: 0, lifecycleListeners: 0, pushListeners: 0 });
-  logs.mockRestore();
 });
