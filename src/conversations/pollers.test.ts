@@ -1,12 +1,13 @@
 /**
  * Every poller of the app over a long run: the message alerts, the notification centre, the
- * conversations list and an open conversation, through sign-outs, sign-ins of another
+ * conversations list, an open conversation and refer & earn's presentation, through sign-outs, sign-ins of another
  * member, locks and pauses. What the run leaves behind must not grow, and no poller may ask
  * the server more than once in a tick.
  */
 import { createStore } from 'jotai';
 import { http, HttpResponse } from 'msw';
 
+import { REFERRAL_AVAILABILITY_PATH, referralPresentationProvider } from '../commerce/referrals/referralPresentation';
 import { mockServerContainer } from '../foundation/api/testContainer';
 import { startRecordingServer, TEST_BASE } from '../foundation/api/testing';
 import type { AtomStore, Container } from '../foundation/container';
@@ -79,6 +80,7 @@ function serve(): { addAlert: () => void; addNotification: () => void } {
       }
       return HttpResponse.json({ cursor: alerts, events });
     }),
+    http.get(`${TEST_BASE}${REFERRAL_AVAILABILITY_PATH}`, () => HttpResponse.json({ enabled: true })),
     http.get(`${TEST_BASE}/mobile/notifications`, () => HttpResponse.json({ notifications, activity: [] })),
     http.post(`${TEST_BASE}/mobile/notifications/read`, () => HttpResponse.json({ ok: true })),
     http.get(`${TEST_BASE}/mobile/inbox`, () =>
@@ -108,6 +110,7 @@ function pollerOf(request: Request): string | undefined {
   if (request.method !== 'GET') return undefined;
   const path = new URL(request.url).pathname;
   if (path === '/mobile/message-alerts') return 'message alerts';
+  if (path === REFERRAL_AVAILABILITY_PATH) return 'referral presentation';
   if (path === '/mobile/notifications') return 'notification centre';
   if (path === '/mobile/inbox') return 'conversations list';
   if (path.startsWith('/mobile/inbox/')) return 'conversation';
@@ -120,7 +123,7 @@ function member(user: string) {
     refresh: `refresh-${user}`,
     user: { id: user, name: 'Asha' },
     tenant: { id: 'w1', orvik_access: { features: { inbox: true }, channels: ['whatsapp'] } },
-    permissions: ['leads:read', 'leads:write'],
+    permissions: ['leads:read', 'leads:write', 'billing:read'],
   });
 }
 
@@ -209,7 +212,8 @@ async function startApp() {
     scheduleFrame,
   });
   poller.start();
-  // Refer & earn's presentation polls once it asks the server; it joins this run then.
+  // The app bar's refer & earn entry reads its presentation from the start.
+  container.read(referralPresentationProvider);
   const counts = (): Counts => ({
     timers: jest.getTimerCount(),
     subscriptions: live(),
@@ -286,7 +290,13 @@ test('1,000 ticks of every poller through sign-outs, locks and pauses leave no t
 
   // Every poller did run, under both members.
   const asked = new Set(mock.seen.map(pollerOf));
-  expect([...asked].filter(Boolean).sort()).toEqual(['conversation', 'conversations list', 'message alerts', 'notification centre']);
+  expect([...asked].filter(Boolean).sort()).toEqual([
+    'conversation',
+    'conversations list',
+    'message alerts',
+    'notification centre',
+    'referral presentation',
+  ]);
   expect(app.platform.localNotifier.history.length).toBeGreaterThan(0);
 
   hideInbox?.();
