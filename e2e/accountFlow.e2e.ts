@@ -74,7 +74,7 @@ test('forged flow messages from a frame of another origin inside the sign-up pag
   await expect.poll(async () => (await requestsTo('/auth/logout')).length).toBe(1);
 });
 
-test('billing details open the billing browser signed in, and Return to Orvik closes it and refreshes the session', async ({ page }) => {
+test('billing details open the billing browser signed in, and Return to Orvik closes it, reloads the wallet and refreshes the session', async ({ page }) => {
   await signInAsDemo(page, '/wallet');
   await expect(page).toHaveURL(/\/wallet$/);
   await page.getByTestId('billing-manage-subscription').click();
@@ -85,6 +85,7 @@ test('billing details open the billing browser signed in, and Return to Orvik cl
   expect(opens.map((r) => [r.status, r.bearer])).toEqual([[302, true]]);
 
   const refreshesBefore = (await requestsTo('/mobile/auth/refresh')).length;
+  const overviewsBefore = (await requestsTo('/mobile/wallet')).length;
   await page.getByRole('button', { name: 'Return to Orvik' }).click();
   await expect(page.getByTestId('account-flow')).toHaveCount(0);
   await expect(page.getByTestId('billing-details')).toBeVisible();
@@ -92,4 +93,6 @@ test('billing details open the billing browser signed in, and Return to Orvik cl
   const closes = await requestsTo('/mobile/auth/billing-browser/close');
   expect(closes.map((r) => [r.method, r.status, r.bearer])).toEqual([['POST', 200, true]]);
   await expect.poll(async () => (await requestsTo('/mobile/auth/refresh')).length).toBe(refreshesBefore + 1);
+  // The wallet shown under the billing browser loads again: the plan may have changed there.
+  await expect.poll(async () => (await requestsTo('/mobile/wallet')).length).toBe(overviewsBefore + 1);
 });

@@ -4,6 +4,7 @@ import path from 'path';
 
 import { startSuiteServer } from '../../server/src/app';
 import { e2eControlRoutes } from './controlRoutes';
+import { walletControlRoutes } from './walletControlRoutes';
 import { webhostControlRoutes } from './webhostControlRoutes';
 
 const root = path.resolve(__dirname, '..', '..');
@@ -33,7 +34,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     console.log(exported.stdout, exported.stderr);
     throw new Error('The web export failed');
   }
-  const server = await startSuiteServer({ port, staticDir: outDir, extraModules: [e2eControlRoutes, webhostControlRoutes] });
+  const server = await startSuiteServer({ port, staticDir: outDir, extraModules: [e2eControlRoutes, webhostControlRoutes, walletControlRoutes] });
   process.env.ORVIK_E2E_URL = server.url;
   return async () => {
     await server.close();

@@ -2,6 +2,7 @@ import { seedDemoCatalog } from './catalog';
 import { seedDemoDashboard } from './dashboard';
 import { seedDemoInbox } from './inboxSeed';
 import type { SeededAccounts, SuiteStore } from './store';
+import { seedBillingViewer } from './wallet';
 
 export const DEMO_EMAIL = 'demo@orvik.test';
 export const UNVERIFIED_EMAIL = 'unverified@orvik.test';
@@ -27,8 +28,8 @@ export const DEMO_PERMISSIONS = [
 ];
 
 /**
- * One workspace of both products with its owner and a colleague who has not confirmed the e-mail address yet. Both
- * sign in with `password`.
+ * One workspace of both products with its owner, a colleague who has not confirmed the e-mail address yet and a
+ * colleague who may only read billing. All sign in with `password`.
  */
 export async function seedDemoWorkspace(
   store: SuiteStore,
@@ -72,6 +73,7 @@ export async function seedDemoWorkspace(
     unverified: { email: pending.email, password: options.password, userId: pending.id },
   };
   store.seeded = accounts;
+  await seedBillingViewer(store, DEMO_WORKSPACE_ID, options.password);
   seedDemoInbox(store, DEMO_WORKSPACE_ID);
   seedDemoDashboard(store, DEMO_WORKSPACE_ID, DEMO_USER_ID);
   seedDemoCatalog(store, DEMO_WORKSPACE_ID);

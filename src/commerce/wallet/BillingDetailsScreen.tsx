@@ -159,20 +159,18 @@ function BillingBody({ overview, page, canWrite, busy, recurringBusy }: BodyProp
           <Text>{subscription.planLine}</Text>
           {subscription.pendingLine !== undefined ? <Text style={muted}>{subscription.pendingLine}</Text> : null}
         </Card.Content>
-        <List.Item
+        <PlainRow
           title={texts.recurringTitle}
-          description={subscription.recurringSubtitle}
-          descriptionNumberOfLines={3}
-          right={() => (
+          subtitle={subscription.recurringSubtitle}
+          trailing={
             <Switch
               value={subscription.recurringOn}
               disabled={!canWrite || recurringBusy}
               onValueChange={(on) => void page.toggleRecurringInvoices(on, subscription.recipientEmail)}
-              accessibilityRole="switch"
               accessibilityLabel={texts.recurringTitle}
               testID="billing-recurring-switch"
             />
-          )}
+          }
         />
       </Card>
 
@@ -190,14 +188,14 @@ function BillingBody({ overview, page, canWrite, busy, recurringBusy }: BodyProp
       />
 
       <Expandable codePoint={0xe314} title={texts.historyTitle} subtitle={ordersSubtitle(orders.length)} testID="billing-orders">
-        {orders.length === 0 ? <List.Item title={texts.noOrders} /> : null}
+        {orders.length === 0 ? <Text style={styles.emptyRow}>{texts.noOrders}</Text> : null}
         {orders.map((row) => (
           <Row key={row.key} row={row} testID="billing-order" action={rowButton(row, () => page.payCreditOrder(row.row))} />
         ))}
       </Expandable>
 
       <Expandable codePoint={0xf2ef} title={texts.invoicesTitle} subtitle={invoicesSubtitle(invoices.length)} testID="billing-invoices">
-        {invoices.length === 0 ? <List.Item title={texts.noInvoices} /> : null}
+        {invoices.length === 0 ? <Text style={styles.emptyRow}>{texts.noInvoices}</Text> : null}
         {invoices.map((row) => (
           <Row key={row.key} row={row} testID="billing-invoice" action={rowButton(row, () => page.payInvoice(row.row))} />
         ))}
@@ -242,17 +240,27 @@ function Expandable({
   );
 }
 
-function Row({ row, action, testID }: { row: BillingRow; action: ReactNode; testID: string }) {
+/**
+ * A row of a title, a subtitle and a control at its end. Not a list item: a list item without
+ * a press of its own is a disabled control in the browser, and so would the control inside be.
+ */
+function PlainRow({ title, subtitle, trailing, testID }: { title: string; subtitle: string; trailing?: ReactNode; testID?: string }) {
+  const theme = useTheme<OrvikTheme>();
   return (
-    <List.Item
-      title={row.title}
-      description={row.subtitle}
-      descriptionNumberOfLines={3}
-      right={() => (row.action === undefined ? null : action)}
-      style={styles.row}
-      testID={testID}
-    />
+    <View style={styles.row} testID={testID}>
+      <View style={styles.rowText}>
+        <Text variant="bodyLarge">{title}</Text>
+        <Text variant="bodyMedium" style={{ color: theme.colors.onSurfaceVariant }}>
+          {subtitle}
+        </Text>
+      </View>
+      {trailing}
+    </View>
   );
+}
+
+function Row({ row, action, testID }: { row: BillingRow; action: ReactNode; testID: string }) {
+  return <PlainRow title={row.title} subtitle={row.subtitle} trailing={row.action === undefined ? null : action} testID={testID} />;
 }
 
 function RowAction({ row, enabled, onPress }: { row: BillingRow; enabled: boolean; onPress: () => void }) {
@@ -356,7 +364,9 @@ const styles = StyleSheet.create({
   cardTitle: { fontSize: 17, fontWeight: '700' },
   expandable: {},
   manage: { paddingVertical: 10 },
-  row: { paddingRight: 8 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingLeft: 16, paddingRight: 16, paddingVertical: 10 },
+  rowText: { flex: 1, gap: 2 },
+  emptyRow: { paddingHorizontal: 16, paddingVertical: 14 },
   rowButton: { alignSelf: 'center' },
   note: { paddingHorizontal: 4 },
   dialog: { maxWidth: 520, alignSelf: 'center', width: '90%' },
