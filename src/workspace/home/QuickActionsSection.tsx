@@ -1,4 +1,4 @@
-import { useState, type ReactElement } from 'react';
+import { useMemo, useState, type ReactElement } from 'react';
 import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Button, Checkbox, Modal, Portal, Text, TouchableRipple, useTheme, type MD3Theme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -111,6 +111,7 @@ export function CustomizeQuickActionsSheet({ candidates, initialKeys, onClose }:
   const [keys, setKeys] = useState<string[]>(() => [...initialKeys]);
   const toggle = (key: string) =>
     setKeys((current) => (current.includes(key) ? current.filter((k) => k !== key) : [...current, key]));
+  const chosen = useMemo(() => new Set(keys), [keys]);
   return (
     <Portal>
       <Modal
@@ -134,7 +135,7 @@ export function CustomizeQuickActionsSheet({ candidates, initialKeys, onClose }:
           </View>
           <ScrollView style={styles.sheetList}>
             {candidates.map((tool) => {
-              const checked = keys.includes(tool.key);
+              const checked = chosen.has(tool.key);
               return (
                 <TouchableRipple
                   key={tool.key}

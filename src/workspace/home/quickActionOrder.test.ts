@@ -1,3 +1,4 @@
+import { withListSearchWork } from '../../foundation/shared/listSearchTesting';
 import { tool } from '../tools/testing';
 import {
   defaultQuickActionKeys,
@@ -75,6 +76,32 @@ test.each<[string, QuickActionUsage, string[], string[]]>([
   ['billing member with no counts: billing first', { counts: {} }, defaultQuickActionKeys(TOOLS, 'billing'), ['sales:billing', ...defaults]],
 ])('order: %s', (_, usage, defaultKeys, expected) => {
   expect(orderQuickActions(usage, candidates, defaultKeys).map((t) => t.key)).toEqual(expected);
+});
+
+describe('a workspace with a long tool list is ordered in one pass', () => {
+  // The home screen orders on every build; looking each key up in the keys kept so far took
+  // about 6 s for 50,000 keys and 26 s for 100,000.
+  const SIZE = 20_000;
+  const keys = Array.from({ length: SIZE }, (_, i) => `sales:tool-${i}`);
+  const many = keys.map((key) => tool(key));
+
+  test('a chosen selection with every key twice keeps each once, most-used first', () => {
+    const selected = [...keys, ...keys];
+    const { result, scanned } = withListSearchWork(() =>
+      orderQuickActions({ counts: { [keys[SIZE - 1]!]: 3, [keys[7]!]: 2 }, selected }, many, []),
+    );
+    expect(result.slice(0, 4).map((t) => t.key)).toEqual([keys[SIZE - 1], keys[7], keys[0], keys[1]]);
+    expect(new Set(result).size).toBe(SIZE);
+    expect(result).toHaveLength(SIZE);
+    expect(scanned).toBeLessThan(SIZE);
+  });
+
+  test('automatic: the defaults and every counted key, each once', () => {
+    const counts = Object.fromEntries(keys.map((key) => [key, 1]));
+    const { result, scanned } = withListSearchWork(() => orderQuickActions({ counts }, many, keys.slice(0, SIZE / 2)));
+    expect(result.map((t) => t.key)).toEqual(keys);
+    expect(scanned).toBeLessThan(SIZE);
+  });
 });
 
 test('a later candidate with the same key replaces the earlier one', () => {

@@ -45,8 +45,10 @@ export function orderQuickActions(
   const byKey = new Map<string, ToolEntry>();
   for (const tool of candidates) byKey.set(tool.key, tool);
   const base = usage.selected ?? [...defaultKeys, ...Object.keys(usage.counts)];
-  const keys: string[] = [];
-  for (const key of base) if (byKey.has(key) && !keys.includes(key)) keys.push(key);
+  // A set keeps each key once at its first place, in one pass however long the lists grow.
+  const kept = new Set<string>();
+  for (const key of base) if (byKey.has(key)) kept.add(key);
+  const keys = [...kept];
   // Array sort is stable: equal counts keep their positions.
   keys.sort((a, b) => countOf(usage.counts, b) - countOf(usage.counts, a));
   return keys.map((key) => byKey.get(key)!);

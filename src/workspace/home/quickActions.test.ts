@@ -4,6 +4,7 @@ import { ApiFailure, ApiError, ApiSuccess, type ApiResult } from '../../foundati
 import { deferred } from '../../foundation/api/testing';
 import { signedOutSession, type SessionState } from '../../foundation/session/model';
 import { QUICK_ACTIONS_BOX } from '../../foundation/startup/coreBoxes';
+import { withListSearchWork } from '../../foundation/shared/listSearchTesting';
 import { InMemoryBoxStore } from '../../platform/boxStore/memory';
 import { member } from '../tools/testing';
 import {
@@ -111,6 +112,15 @@ describe('parseQuickActionUsage', () => {
   ])('%s', (_, text, expected) => {
     expect(parseQuickActionUsage(text)).toEqual(expected);
   });
+});
+
+test('a stored selection with every key twice reads each once at its first place, in one pass', () => {
+  // Read at every start and after every sync; each item was once looked up in the list so far.
+  const keys = Array.from({ length: 20_000 }, (_, i) => `sales:tool-${i}`);
+  const text = JSON.stringify({ counts: {}, selected: [...keys, ...keys.slice().reverse()] });
+  const { result, scanned } = withListSearchWork(() => parseQuickActionUsage(text));
+  expect(result.selected).toEqual(keys);
+  expect(scanned).toBeLessThan(keys.length);
 });
 
 describe('the sync chain', () => {

@@ -108,9 +108,9 @@ function readCounts(value: unknown, minimum: number): Record<string, number> | u
 
 function readSelection(value: unknown): string[] | undefined {
   if (!Array.isArray(value)) return undefined;
-  const keys: string[] = [];
-  for (const item of value) if (typeof item === 'string' && !keys.includes(item)) keys.push(item);
-  return keys;
+  const keys = new Set<string>();
+  for (const item of value) if (typeof item === 'string') keys.add(item);
+  return [...keys];
 }
 
 /** Reads a stored or answered usage; anything that does not read gives the empty usage. */
