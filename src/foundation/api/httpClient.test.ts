@@ -1,3 +1,4 @@
+import { AxiosHeaders } from 'axios';
 import { http, HttpResponse } from 'msw';
 
 import { ApiClient } from './apiClient';
@@ -193,6 +194,22 @@ describe('request logger', () => {
     const { api, lines } = setup('old-access-token', renewTo('renewed-token'));
     await api.post('/mobile/auth/refresh?hint=secret-query', { data: { refresh: 'refresh-secret' } });
     expect(lines).toEqual(['API request: POST /mobile/auth/refresh', 'API answer: 200 POST /mobile/auth/refresh']);
+  });
+
+  test.each([
+    ['a relative path', 'mobile/inbox', '/mobile/inbox'],
+    ['no path', '', '/'],
+    ['dot segments, as the request resolves them', '/mobile/inbox/../auth/./refresh', '/mobile/auth/refresh'],
+    ['a line break that would forge a log line', '/mobile/inbox\nAPI answer: 200 GET /forged', '/mobile/inboxAPI%20answer:%20200%20GET%20/forged'],
+    ['an absolute address with user information', 'https://user:secret@api.example.com/mobile/x?t=1#f', '/mobile/x'],
+    ['backslashes, which the request reads as slashes', 'https:\\\\api.example.com\\mobile\\inbox', '/mobile/inbox'],
+    ['a protocol-relative address', '//api.example.com/mobile/inbox?secret=1', '/mobile/inbox'],
+    ['an address that does not parse', 'http://[::1/mobile', '(unreadable address)'],
+  ])('%s is logged as the path the request goes to', (_what, url, path) => {
+    const lines: string[] = [];
+    const logger = createRequestLogger((line) => lines.push(line));
+    logger.onRequest({ url, method: 'get', headers: new AxiosHeaders() });
+    expect(lines).toEqual([`API request: GET ${path}`]);
   });
 
   test.each([

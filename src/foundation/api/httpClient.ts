@@ -13,7 +13,7 @@ import axios, {
 } from 'axios';
 
 import { apiBase } from '../config/apiBase';
-import { isSameOrigin } from '../shared/url';
+import { isSameOrigin, parseUrl } from '../shared/url';
 import { FOREIGN_ORIGIN_CODE, transportErrorKind } from './errors';
 
 /** Per-request flags read by the interceptors. */
@@ -196,11 +196,17 @@ export function addTokenRefreshInterceptor(client: AxiosInstance, options: Token
 
 const LOG_WIDTH = 90;
 
+/** Relative request addresses are read against this; only their path is logged. */
+const LOG_BASE = 'http://request.invalid/';
+
+/**
+ * The path a request goes to, read by the app's URL parser as the request itself is: dot
+ * segments resolved, line breaks and tabs dropped (a logged path is always one line), the
+ * query, fragment, origin and any user information left out.
+ */
 function requestPath(config: AxiosRequestConfig | undefined): string {
-  const url = config?.url ?? '';
-  const withoutOrigin = url.replace(/^[a-z][a-z\d+\-.]*:\/\/[^/?#]*/i, '').replace(/^\/\/[^/?#]*/, '');
-  const path = withoutOrigin.split(/[?#]/)[0] ?? '';
-  return path === '' ? '/' : path.startsWith('/') ? path : `/${path}`;
+  const parsed = parseUrl(config?.url ?? '', LOG_BASE);
+  return parsed.ok ? parsed.url.pathname : '(unreadable address)';
 }
 
 function requestMethod(config: AxiosRequestConfig | undefined): string {
