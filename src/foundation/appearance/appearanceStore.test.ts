@@ -8,6 +8,7 @@ import { SecureStore } from '../storage/secureStore';
 import { appearanceStorageKey, type AppearanceId } from './appearanceIds';
 import {
   acceptServerAppearance,
+  AppearanceNotSavedError,
   AppearanceStore,
   appearanceServerOver,
   readServerAppearance,
@@ -243,22 +244,29 @@ describe('AppearanceStore.setAndSync', () => {
     expect(store.hasUserChosen).toBe(false);
   });
 
-  it('saves only on the device when signed out', async () => {
+  it('saves only on the device when signed out, and reports the choice not saved', async () => {
     const { store, log, keyStore, storageKey } = setup({ signedIn: false });
-    await store.setAndSync('teal');
+    await expect(store.setAndSync('teal')).rejects.toBeInstanceOf(AppearanceNotSavedError);
     expect(log).toEqual(['device write teal', 'device saved teal']);
     expect(storageKey).toBe('orvik.appearance.null.null');
     expect(keyStore.peek(storageKey)).toBe('teal');
   });
 
-  it('sends no server save once the store is replaced', async () => {
+  it('sends no server save once the store is replaced, and reports the choice not saved', async () => {
     const { store, keyStore, log } = setup();
     keyStore.holdWrites();
     const pick = store.setAndSync('teal');
     store.dispose();
     keyStore.releaseWrites();
-    await pick;
+    await expect(pick).rejects.toBeInstanceOf(AppearanceNotSavedError);
     expect(log).toEqual(['device write teal', 'device saved teal']);
+  });
+
+  it('reports a choice made on a replaced store not saved, and writes nothing', async () => {
+    const { store, log } = setup();
+    store.dispose();
+    await expect(store.setAndSync('teal')).rejects.toBeInstanceOf(AppearanceNotSavedError);
+    expect(log).toEqual([]);
   });
 });
 

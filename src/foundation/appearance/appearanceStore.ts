@@ -61,6 +61,14 @@ export function appearanceServerOver(http: AppearanceHttpClient): AppearanceServ
   };
 }
 
+/** The choice was not stored on the server: the store was replaced or has no identity to save for. */
+export class AppearanceNotSavedError extends Error {
+  constructor() {
+    super('The appearance was not saved on the server');
+    this.name = 'AppearanceNotSavedError';
+  }
+}
+
 export interface AppearanceStoreOptions {
   secureStore: AppearanceSecureStore;
   /** "orvik.appearance." with the workspace id, "." and the user id. */
@@ -112,14 +120,18 @@ export class AppearanceStore extends StateNotifier<AppearanceId> implements Disp
 
   /**
    * Shows and saves the choice, then stores it on the server. Resolves when the server has
-   * it; rejects with the server call's error, in which case the choice stays on the device.
+   * it; rejects with the server call's error, in which case the choice stays on the device,
+   * and with `AppearanceNotSavedError` when the store was replaced or has no server.
    */
   setAndSync(id: string): Promise<void> {
+    if (!isAppearanceId(id)) return Promise.resolve();
     const localWrite = this.choose(id);
-    if (!localWrite || !isAppearanceId(id)) return Promise.resolve();
+    if (!localWrite) return Promise.reject(new AppearanceNotSavedError());
     const step = this.syncChain.then(async () => {
       await localWrite;
-      if (!this.alive || !this.server) return;
+      // A replaced store, or one without a signed-in identity, has nowhere to save: a caller
+      // is never told the server has a choice it was not sent.
+      if (!this.alive || !this.server) throw new AppearanceNotSavedError();
       await this.server.write(id);
     });
     this.syncChain = step.catch(() => undefined);
