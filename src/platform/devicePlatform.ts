@@ -1,4 +1,3 @@
-import { buildTheme, isLightAppearance } from '../foundation/appearance';
 import { NativeAppearanceChannel } from './appearanceChannel/native';
 import { NativeAppLifecycle } from './appLifecycle/native';
 import { BundledAssetLoader } from './assets/native';
@@ -11,7 +10,7 @@ import { NativeLocalNotifier } from './localNotifier/native';
 import { NativeMediaPicker } from './mediaPicker/native';
 import { DeviceNetworkMedia } from './networkMedia/native';
 import { NativePackageInfo } from './packageInfo/native';
-import type { PlatformServices } from './platform';
+import type { DevicePlatformOptions, PlatformServices } from './platform';
 import { NativePushClient } from './pushClient/native';
 import { NativeReducedMotion } from './reducedMotion/native';
 import { NativeSecureStore } from './secureStore/native';
@@ -19,7 +18,7 @@ import { NativeSplash } from './splash/native';
 import { CacheTemporaryFiles } from './tempFiles/native';
 
 /** The Android device's services. */
-export function createDevicePlatform(): PlatformServices {
+export function createDevicePlatform(options: DevicePlatformOptions = {}): PlatformServices {
   return {
     secureStore: new NativeSecureStore(),
     boxes: new AsyncStorageBoxStore(),
@@ -29,10 +28,7 @@ export function createDevicePlatform(): PlatformServices {
     lifecycle: new NativeAppLifecycle(),
     deviceAuth: new NativeDeviceAuth(),
     reducedMotion: new NativeReducedMotion(),
-    appearanceChannel: new NativeAppearanceChannel((theme) => ({
-      dark: !isLightAppearance(theme),
-      background: buildTheme(theme).scaffoldBackground,
-    })),
+    appearanceChannel: new NativeAppearanceChannel(options.appearanceLook),
     pushClient: new NativePushClient(),
     localNotifier: new NativeLocalNotifier(),
     cookies: new NativeCookieJar(),

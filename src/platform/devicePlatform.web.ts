@@ -10,7 +10,7 @@ import { InMemoryLocalNotifier } from './localNotifier/memory';
 import { DownloadMediaPicker } from './mediaPicker/web';
 import { FetchingNetworkMedia } from './networkMedia/web';
 import { ConfigPackageInfo } from './packageInfo/web';
-import type { PlatformServices } from './platform';
+import type { DevicePlatformOptions, PlatformServices } from './platform';
 import { InMemoryPushClient } from './pushClient/memory';
 import { NativeReducedMotion } from './reducedMotion/native';
 import { InMemorySecureStore } from './secureStore/memory';
@@ -24,7 +24,7 @@ import { InMemoryTemporaryFiles } from './tempFiles/memory';
  * up, the app's own notifications have no tray (alerts are still polled while shown), a
  * shared file is downloaded and media that need a header are fetched into object URLs.
  */
-export function createDevicePlatform(): PlatformServices {
+export function createDevicePlatform(_options: DevicePlatformOptions = {}): PlatformServices {
   const tempFiles = new InMemoryTemporaryFiles();
   return {
     secureStore: new InMemorySecureStore(),

@@ -1,4 +1,4 @@
-import type { AppearanceChannel } from './appearanceChannel/types';
+import type { AppearanceChannel, NativeAppearanceLook } from './appearanceChannel/types';
 import type { AppLifecycle } from './appLifecycle/types';
 import type { AssetLoader } from './assets/types';
 import type { Clipboard } from './clipboard/types';
@@ -45,6 +45,12 @@ export interface PlatformServices {
   clipboard: Clipboard;
   /** Images and videos fetched with request headers. */
   media: NetworkMedia;
+}
+
+/** What the device's services take from the app: the values the platform layer cannot know. */
+export interface DevicePlatformOptions {
+  /** The native shell's look for an appearance id; without it, light or dark by the id alone. */
+  readonly appearanceLook?: (theme: string) => NativeAppearanceLook;
 }
 
 let current: PlatformServices | null = null;

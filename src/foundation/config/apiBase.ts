@@ -1,6 +1,6 @@
 import Constants from 'expo-constants';
 
-import { WhatwgURL } from '../shared/whatwgUrl';
+import { WhatwgURL } from '../../platform/url/whatwgUrl';
 import { checkServerOrigin, DEFAULT_API_BASE } from './serverOrigin';
 
 /** The origin a build talks to when ORVIK_API_BASE is not set (the same default the app config uses). */

@@ -1,6 +1,7 @@
 import { registerRootComponent } from 'expo';
 
 import { createDevicePlatform } from '../../platform/devicePlatform';
+import { buildTheme, isLightAppearance } from '../appearance';
 import { installUncaughtErrorHandler } from '../../platform/errors/uncaughtErrors';
 import { setPlatform } from '../../platform/platform';
 import { StartupGate } from './StartupGate';
@@ -8,7 +9,10 @@ import { StartupGate } from './StartupGate';
 /** The process entry point. */
 export function main(): void {
   installUncaughtErrorHandler();
-  const platform = createDevicePlatform();
+  const platform = createDevicePlatform({
+    // The shell behind the app: system bar content by mode, the window in the page colour.
+    appearanceLook: (theme) => ({ dark: !isLightAppearance(theme), background: buildTheme(theme).scaffoldBackground }),
+  });
   setPlatform(platform);
   platform.splash.hold();
   registerRootComponent(StartupGate);

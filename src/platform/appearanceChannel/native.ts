@@ -2,14 +2,12 @@ import * as NavigationBar from 'expo-navigation-bar';
 import { StatusBar } from 'expo-status-bar';
 import * as SystemUI from 'expo-system-ui';
 
-import { AppearancePlatformError, type AppearanceApplyArguments, type AppearanceChannel } from './types';
-
-/** What the native shell shows for an appearance: system bar content and the window colour. */
-export interface NativeAppearanceLook {
-  readonly dark: boolean;
-  /** The root window's background (a CSS colour); absent keeps the current one. */
-  readonly background?: string;
-}
+import {
+  AppearancePlatformError,
+  type AppearanceApplyArguments,
+  type AppearanceChannel,
+  type NativeAppearanceLook,
+} from './types';
 
 /** The light appearances are "light" and "light-" followed by an accent; all others are dark. */
 function lookOfTheme(theme: string): NativeAppearanceLook {

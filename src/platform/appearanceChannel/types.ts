@@ -2,6 +2,13 @@
 export const APPEARANCE_CHANNEL_NAME = 'com.tavrel.orvik/appearance';
 export const APPEARANCE_APPLY_METHOD = 'apply';
 
+/** What the native shell shows for an appearance: system bar content and the window colour. */
+export interface NativeAppearanceLook {
+  readonly dark: boolean;
+  /** The root window's background (a CSS colour); absent keeps the current one. */
+  readonly background?: string;
+}
+
 /** The argument map of "apply": the appearance id under "theme". */
 export interface AppearanceApplyArguments {
   readonly theme: string;

@@ -1,6 +1,6 @@
 import { getRandomBytes } from 'expo-crypto';
 
-import { isSameOrigin } from '../../foundation/shared/url';
+import { isSameOrigin } from '../url/url';
 
 /**
  * The one message path from a page to the app. Every message is one text:
