@@ -120,7 +120,7 @@ function setup(
     },
     afterAnswer: (run) => queued.push(run),
     print: () => undefined,
-    ...(options.scripts ? { scripts: (self) => ({ ...inertScripts(self), ...options.scripts }) } : {}),
+    scripts: (self) => ({ ...inertScripts(self), ...options.scripts }),
     ...options.extra,
   });
   const page = new FakeWebPage(surface, { answer });
@@ -159,6 +159,10 @@ async function opened(options: Parameters<typeof setup>[0] = {}): Promise<Setup>
 }
 
 describe('opening', () => {
+  test('a host runs the page scripts its caller gives; without them it is not made, rather than made inert', () => {
+    expect(() => setup({ extra: { scripts: undefined } })).toThrow(TypeError);
+  });
+
   test('loads the workspace browser with the tool, the appearance and one bearer header, after clearing cookies', async () => {
     const s = setup();
     s.cookies.set(BASE, 'web_session', 'old');

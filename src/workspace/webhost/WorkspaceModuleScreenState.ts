@@ -6,7 +6,7 @@ import type { ConfirmOptions } from '../../foundation/shared/ui/confirmDialog';
 import type { WebHttpError, WebLoadError, WebNavigationRequest, NavigationDecision, WebSurface } from '../../platform/webView/types';
 import type { ToolEntry } from '../tools/toolEntry';
 import { MODULE_HOST_CHANNEL } from './channels';
-import { createModuleHostScripts, type FileSelectorParams, type ModuleHostScripts } from './moduleHostScripts';
+import type { FileSelectorParams, ModuleHostScripts } from './moduleHostScripts';
 import { decideModuleNavigation, isCurrentPageUrl } from './navigationPolicy';
 import { PageProgress } from './pageProgress';
 
@@ -115,8 +115,8 @@ export interface WorkspaceModuleHostOptions {
   readonly keyboard: { isOpen(): boolean; hide(): void };
   /** Whether the host's route is the current one. */
   readonly isCurrentRoute?: () => boolean;
-  /** Makes the page scripts of this host; `createModuleHostScripts` when not given. */
-  readonly scripts?: (host: WorkspaceModuleScreenState) => ModuleHostScripts;
+  /** Makes the page scripts of this host (`createHostPageScripts`). */
+  readonly scripts: (host: WorkspaceModuleScreenState) => ModuleHostScripts;
   /** Runs work after the navigation answer was given; a zero-delay timer by default. */
   readonly afterAnswer?: (run: () => void) => void;
   readonly print?: (line: string) => void;
@@ -188,7 +188,7 @@ export class WorkspaceModuleScreenState {
     this.baseUri = options.base;
     this.print = options.print ?? console.log;
     this.afterAnswer = options.afterAnswer ?? ((run) => void setTimeout(run, 0));
-    this.scripts = (options.scripts ?? createModuleHostScripts)(this);
+    this.scripts = options.scripts(this);
   }
 
   // -------------------------------------------------------------------------------------

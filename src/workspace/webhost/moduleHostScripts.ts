@@ -1,5 +1,4 @@
 import type { ToolEntry } from '../tools/toolEntry';
-import type { WorkspaceModuleScreenState } from './WorkspaceModuleScreenState';
 
 /** What a page's file input asks for. */
 export interface FileSelectorParams {
@@ -12,7 +11,7 @@ export interface FileSelectorParams {
  * What one module host does inside its page: the scripts it runs after each finished page, the
  * handlers of the four page channels, the file chooser, the appearance push, the page context
  * and the Ask hand-over. The host owns the page's lifecycle and calls these at fixed points;
- * one set is made per host (`createModuleHostScripts`) and lives as long as it.
+ * one set is made per host (`createHostPageScripts`) and lives as long as it.
  */
 export interface ModuleHostScripts {
   /**
@@ -37,25 +36,4 @@ export interface ModuleHostScripts {
   queueWorkflowInPage(tool: ToolEntry, workflow: Readonly<Record<string, unknown>>): Promise<boolean>;
   /** The script that lets go of the focused field of the page (the back key with the keyboard open). */
   focusReleaseScript(): string;
-}
-
-/**
- * The page scripts of one host. Until the page scripts and channel handlers are in, each
- * point is inert: nothing runs in the page, channel messages are dropped and the context stays
- * unconfirmed.
- */
-export function createModuleHostScripts(_host: WorkspaceModuleScreenState): ModuleHostScripts {
-  return {
-    runPageFinishedSequence: async () => undefined,
-    onGuidanceMessage: () => undefined,
-    onNavigationMessage: () => undefined,
-    onAppearanceMessage: () => undefined,
-    onFilesMessage: () => undefined,
-    onShowFileSelector: async () => [],
-    pushAppearance: async () => undefined,
-    refreshPageContext: async () => undefined,
-    openAsk: async () => undefined,
-    queueWorkflowInPage: async () => false,
-    focusReleaseScript: () => 'document.activeElement?.blur?.();',
-  };
 }

@@ -28,15 +28,7 @@ function placeholderScreen<P extends object = Record<string, never>>(name: strin
   return Placeholder;
 }
 
-export const NotificationCentreScreen = placeholderScreen('NotificationCentreScreen');
-export const WorkspaceToolPage = placeholderScreen<{ toolKey?: string }>('WorkspaceToolPage');
-export const ModuleGroupScreen = placeholderScreen<{ group: string }>('ModuleGroupScreen');
-export const SettingsScreen = placeholderScreen('SettingsScreen');
-export const DeviceDetailsScreen = placeholderScreen('DeviceDetailsScreen');
 export const CatalogScreen = placeholderScreen('CatalogScreen');
-export const HomeScreen = placeholderScreen('HomeScreen');
-export const ModulesScreen = placeholderScreen<{ searchMode: boolean }>('ModulesScreen');
-export const ProfileScreen = placeholderScreen('ProfileScreen');
 
 const styles = StyleSheet.create({
   page: { padding: 24, gap: 8 },
