@@ -8,4 +8,12 @@ config.resolver.assetExts.push('pem', 'html', 'css');
 // The page scripts under assets/workspace/ are bundled as their text (plugins/metroTextAssets.js).
 config.transformer.babelTransformerPath = require.resolve('./plugins/metroTextAssets.js');
 
+// Inline requires: a module runs on its first use rather than when the bundle starts, so the
+// Android bundle (one Hermes file) starts with only what the first screen touches.
+const expoTransformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (...args) => {
+  const options = await expoTransformOptions(...args);
+  return { ...options, transform: { ...options.transform, inlineRequires: true } };
+};
+
 module.exports = config;

@@ -28,8 +28,9 @@ async function start(...args: Parameters<typeof renderRouter>): Promise<Rendered
   return rendered;
 }
 
-function go(address: string) {
-  act(() => rendered!.host.go(address));
+/** Goes to the address and lets the page's code load. */
+async function go(address: string) {
+  await act(async () => rendered!.host.go(address));
 }
 
 function location(): string {
@@ -67,7 +68,7 @@ describe('landing', () => {
 describe('addresses', () => {
   test('a conversation key with ":" reaches its screen and shows in the location', async () => {
     await start(signedIn());
-    go('/inbox/whatsapp:1');
+    await go('/inbox/whatsapp:1');
     expect(screen.getByTestId('conversation-screen')).toBeTruthy();
     expect(location()).toBe('/inbox/whatsapp:1');
     // A conversation stands above the inbox: closing it shows the list, which loads.
@@ -96,7 +97,7 @@ describe('addresses', () => {
         ReferEarn: ({ params }) => <Text>{`promotion: ${params.promotion}`}</Text>,
       },
     });
-    go(address);
+    await go(address);
     expect(screen.getByText(shown)).toBeTruthy();
     expect(location()).toBe(expected);
   });
@@ -106,23 +107,23 @@ describe('addresses', () => {
     ['/module?group=Lead%20Desk', 'Lead Desk', '/module?group=Lead%20Desk'],
   ])('%s opens the page of the group', async (address, group, expected) => {
     await start(signedIn());
-    go(address);
+    await go(address);
     expect(screen.getByTestId(`module-group-page:${group}`)).toBeTruthy();
     expect(location()).toBe(expected);
   });
 
   test('"/activity" shows notifications and "/appearance" the profile branch', async () => {
     await start(signedIn());
-    go('/activity');
+    await go('/activity');
     expect(location()).toBe('/notifications');
     expect(screen.getByTestId('notifications-list')).toBeTruthy();
-    go('/appearance');
+    await go('/appearance');
     expect(location()).toBe('/profile');
   });
 
   test('an unknown address shows the not-found page', async () => {
     await start(signedIn());
-    go('/no-such-page');
+    await go('/no-such-page');
     expect(screen.getByText('Page Not Found')).toBeTruthy();
     expect(location()).toBe('/no-such-page');
   });
@@ -136,7 +137,7 @@ describe('addresses', () => {
     ['the inbox switched off', { features: {} }, '/inbox', '/home'],
   ])('a push to %s lands where the guards allow', async (_name, options, address, expected) => {
     await start(signedIn(options));
-    go('/tools');
+    await go('/tools');
     await act(async () => {
       void rendered!.host.push(address);
     });
@@ -175,8 +176,8 @@ describe('push and pop', () => {
 
   test('going to the sign-in page while signed in stays home', async () => {
     await start(signedIn());
-    go('/tools');
-    go('/login');
+    await go('/tools');
+    await go('/login');
     expect(location()).toBe('/home');
   });
 });
@@ -200,8 +201,8 @@ describe('dock', () => {
     await start(signedIn(), { screens: notePages });
     tapDock('profile');
     fireEvent.changeText(screen.getByTestId('profile-note'), 'kept');
-    go('/settings');
-    go('/profile');
+    await go('/settings');
+    await go('/profile');
     expect(screen.getByTestId('profile-note-shown').props.children).toBe('kept');
   });
 
@@ -285,7 +286,7 @@ describe('rebuild on identity change', () => {
 
   test('a refresh with changed switches starts again at the initial location', async () => {
     const { session, host } = await start(signedIn({ features: { inbox: true } }));
-    go('/inbox');
+    await go('/inbox');
     const first = host.router;
     await act(async () => session.publish(signedIn({ features: {} })));
     expect(host.router).not.toBe(first);
@@ -295,7 +296,7 @@ describe('rebuild on identity change', () => {
 
   test('a refresh with the same identity keeps the router and the page', async () => {
     const { session, host } = await start(signedIn());
-    go('/settings');
+    await go('/settings');
     const first = host.router;
     await act(async () => session.publish(signedIn()));
     expect(host.router).toBe(first);
@@ -322,8 +323,8 @@ describe('wrapPage', () => {
     }
     const wrapPage = jest.fn((page: React.ReactNode) => <Wrapper>{page}</Wrapper>);
     const { session } = await start(signedIn(), { wrapPage, screens: notePages });
-    go('/settings');
-    go('/tools');
+    await go('/settings');
+    await go('/tools');
     const routers = new Set(wrapPage.mock.calls.map((call) => (call as unknown[])[1]));
     expect(routers.size).toBe(1);
     expect(screen.getByTestId('tools-note')).toBeTruthy();
