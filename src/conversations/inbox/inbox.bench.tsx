@@ -15,9 +15,8 @@ import { startRecordingServer, TEST_BASE } from '../../foundation/api/testing';
 import { ContainerScope } from '../../foundation/container';
 import { parseAuthResult } from '../../foundation/session/model';
 import { sessionProvider } from '../../foundation/session/sessionNotifier';
-import { jsonMapList } from '../../foundation/shared/json';
 import { ConversationListScreen } from './ConversationListScreen';
-import { compareThreadsByUpdatedDesc, parseThreadSummary, type ThreadSummary } from './model';
+import { parseThreadList, type ThreadSummary } from './model';
 import { ThreadTile } from './pieces/ThreadTile';
 import * as tileText from './pieces/threadTileText';
 import { threadListProvider } from './providers';
@@ -66,7 +65,7 @@ test('readers over a 10,000-row inbox answer', () => {
   let read: ThreadSummary[] = [];
   const readers = median(7, () => {
     const body = JSON.parse(text) as Record<string, unknown>;
-    read = jsonMapList(body.threads).map(parseThreadSummary).sort(compareThreadsByUpdatedDesc);
+    read = parseThreadList(body.threads);
   });
   const parseOnly = median(7, () => JSON.parse(text));
   expect(read).toHaveLength(10_000);

@@ -6,7 +6,6 @@ import {
   asJsonMap,
   isJsonMap,
   jsonBool,
-  jsonMapList,
   jsonString,
   nonEmptyString,
   statedJsonBool,
@@ -21,6 +20,7 @@ import {
   matchesChannelFilter,
   parseThreadDetail,
   parseThreadMessage,
+  parseThreadList,
   parseThreadSummary,
   parseUnreadCount,
   threadCacheKey,
@@ -116,7 +116,7 @@ export class InboxRepository {
       return { threads, note: error.status === undefined ? OFFLINE_NOTE : error.message };
     }
     const body = result.value;
-    const threads = jsonMapList(body.threads).map(parseThreadSummary).sort(compareThreadsByUpdatedDesc);
+    const threads = parseThreadList(body.threads);
     const note = nonEmptyString(body.note);
     if (!filtered && stamp.isCurrent()) {
       await this.writeCache(THREADS_CACHE_KEY, threads.map(threadSummaryToJson), 'the conversations list');

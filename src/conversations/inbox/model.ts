@@ -1,5 +1,11 @@
 import { icon, type IconCodePoint } from '../../foundation/shared/icons';
-import { isJsonMap, jsonBool, jsonMap, jsonString, parseTimestampOr, type JsonMap } from '../../foundation/shared/json';
+import { jsonBool, jsonString, parseTimestamp, readJsonMapList, type JsonMap } from '../../foundation/shared/json';
+
+// Bound once: the row readers call these for every row of a list answer.
+const { freeze } = Object;
+const hasOwnProperty = Object.prototype.hasOwnProperty;
+const { isFinite } = Number;
+const { trunc } = Math;
 
 // ---------------------------------------------------------------------------------------
 // Channels
@@ -109,8 +115,10 @@ const CHANNEL_NAMES: Readonly<Record<string, Channel>> = Object.freeze({
 /** A channel from its wire name, leniently: letter case, blanks and "-" do not matter. */
 export function parseChannel(value: string | null | undefined): Channel {
   if (value === null || value === undefined) return Channel.unknown;
+  // A wire name as the server writes it is its own normal form.
+  if (hasOwnProperty.call(CHANNEL_NAMES, value)) return CHANNEL_NAMES[value]!;
   const normal = value.trim().toLowerCase().replace(/[- ]/g, '_');
-  return Object.prototype.hasOwnProperty.call(CHANNEL_NAMES, normal) ? CHANNEL_NAMES[normal]! : Channel.unknown;
+  return hasOwnProperty.call(CHANNEL_NAMES, normal) ? CHANNEL_NAMES[normal]! : Channel.unknown;
 }
 
 // ---------------------------------------------------------------------------------------
@@ -222,23 +230,28 @@ function optionalText(json: JsonMap, key: string): string | undefined {
  */
 export function parseUnreadCount(value: unknown): number {
   if (!present(value)) return 0;
-  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : 0;
+  if (typeof value === 'number') return isFinite(value) ? trunc(value) : 0;
   const text = jsonString(value).trim();
   return /^[+-]?\d+$/.test(text) ? Number(text) : 0;
 }
 
 /** Reads a list row; a "channel" that is present but not a text fails the read. */
 export function parseThreadSummary(json: JsonMap): ThreadSummary {
-  return Object.freeze({
+  return freeze({
     id: jsonString(json.id),
     channel: parseChannel(optionalText(json, 'channel')),
     contact: jsonString(either(json, 'contact', 'name'), 'Unknown'),
     lastText: jsonString(either(json, 'last_text', 'lastText')),
     lastDir: jsonString(either(json, 'last_dir', 'lastDir'), 'in'),
     unread: parseUnreadCount(json.unread),
-    updatedAt: parseTimestampOr(either(json, 'updated_at', 'updatedAt'), new Date()),
+    updatedAt: parseTimestamp(either(json, 'updated_at', 'updatedAt')) ?? new Date(),
     takenOver: jsonBool(either(json, 'taken_over', 'takenOver')),
   });
+}
+
+/** The rows of a list answer's "threads", newest first; a row that does not read fails the read. */
+export function parseThreadList(threads: unknown): ThreadSummary[] {
+  return readJsonMapList(threads, parseThreadSummary).sort(compareThreadsByUpdatedDesc);
 }
 
 /** The cache form of a row; `parseThreadSummary` reads it back equal. */
@@ -258,11 +271,11 @@ export function threadSummaryToJson(summary: ThreadSummary): JsonMap {
 /** Reads a message; a "direction" that is present but not a text fails the read. */
 export function parseThreadMessage(json: JsonMap): ThreadMessage {
   const status = json.status;
-  return Object.freeze({
+  return freeze({
     id: jsonString(json.id),
     direction: parseMessageDirection(optionalText(json, 'direction')),
     text: jsonString(json.text),
-    ts: parseTimestampOr(either(json, 'ts', 'timestamp'), new Date()),
+    ts: parseTimestamp(either(json, 'ts', 'timestamp')) ?? new Date(),
     status: STATUSES.find((member) => member === status) ?? MessageStatus.synced,
   });
 }
@@ -281,9 +294,7 @@ export function threadMessageToJson(message: ThreadMessage): JsonMap {
 /** Reads an open conversation; a "channel" that is present but not a text fails the read. */
 export function parseThreadDetail(json: JsonMap): ThreadDetail {
   const list = json.messages;
-  const messages = Array.isArray(list)
-    ? list.filter(isJsonMap).map((element) => parseThreadMessage(jsonMap(element)))
-    : [];
+  const messages = Array.isArray(list) ? readJsonMapList(list, parseThreadMessage) : [];
   return Object.freeze({
     messages: Object.freeze(messages),
     threadId: jsonString(either(json, 'thread_id', 'id')),

@@ -3,14 +3,25 @@
  * or wrongly typed value falls back to a default instead of throwing.
  */
 
+// The built-ins the readers call for every value, bound once: the readers run over every row
+// of large answers, and where the global object is a sandbox (jest's, for one) each global
+// lookup costs more than the read itself.
+const { getPrototypeOf, prototype: objectPrototype } = Object;
+const { isArray } = Array;
+const hasOwnProperty = Object.prototype.hasOwnProperty;
+const { isFinite, isNaN } = Number;
+const { abs, round, sign, min } = Math;
+const Instant = Date;
+const utc = Date.UTC;
+
 /** A decoded JSON object: text keys to any values. */
 export type JsonMap = Record<string, unknown>;
 
 /** Whether the value is a JSON object (not a list, not null). */
 export function isJsonMap(value: unknown): value is JsonMap {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
-  const proto: unknown = Object.getPrototypeOf(value);
-  return proto === Object.prototype || proto === null;
+  if (typeof value !== 'object' || value === null || isArray(value)) return false;
+  const proto: unknown = getPrototypeOf(value);
+  return proto === objectPrototype || proto === null;
 }
 
 /** Written where a value would contain itself, which no decoded JSON does. */
@@ -23,7 +34,7 @@ function scalarJson(value: unknown): string | undefined {
     case 'string':
       return JSON.stringify(value);
     case 'number':
-      return Number.isFinite(value) ? String(value) : 'null';
+      return isFinite(value) ? String(value) : 'null';
     case 'boolean':
       return String(value);
     case 'bigint':
@@ -150,29 +161,50 @@ export function asJsonMap(body: unknown): JsonMap {
 
 /** The `jsonString` of every element when the value is a list (null elements give ""), else []. */
 export function jsonStringList(value: unknown): string[] {
-  return Array.isArray(value) ? value.map((element) => jsonString(element)) : [];
+  return isArray(value) ? value.map((element) => jsonString(element)) : [];
+}
+
+const LIST_KEYS = ['items', 'data', 'results'] as const;
+
+/** The list a list answer holds: under `key`, else "items", "data" or "results"; undefined when none. */
+function listOf(value: unknown, key: string | undefined): unknown[] | undefined {
+  if (isArray(value)) return value;
+  if (!isJsonMap(value)) return undefined;
+  let taken: unknown;
+  if (key !== undefined) taken = ownEntry(value, key);
+  for (let index = 0; (taken === null || taken === undefined) && index < LIST_KEYS.length; index += 1) {
+    taken = ownEntry(value, LIST_KEYS[index]!);
+  }
+  return isArray(taken) ? taken : undefined;
+}
+
+function ownEntry(map: JsonMap, key: string): unknown {
+  return hasOwnProperty.call(map, key) ? map[key] : undefined;
+}
+
+/**
+ * Reads the rows of a list answer in one walk: `read` gets each element that is a map, as it
+ * is (nothing is copied), and what it gives is the result's row. The list is found as
+ * `jsonMapList` finds it; elements that are not maps are skipped.
+ */
+export function readJsonMapList<T>(value: unknown, read: (map: JsonMap) => T, key?: string): T[] {
+  const list = listOf(value, key);
+  const rows: T[] = [];
+  if (list === undefined) return rows;
+  for (let index = 0; index < list.length; index += 1) {
+    const element: unknown = list[index];
+    if (isJsonMap(element)) rows.push(read(element));
+  }
+  return rows;
 }
 
 /**
  * The maps of a list answer. A map answer gives the list under `key`, else under "items",
  * "data" or "results" (the first that is present and not null); a list answer is taken as
- * it is. Elements that are not maps are skipped.
+ * it is. Elements that are not maps are skipped; each map is a copy.
  */
 export function jsonMapList(value: unknown, key?: string): JsonMap[] {
-  let taken: unknown = value;
-  if (isJsonMap(value)) {
-    const candidates = key === undefined ? ['items', 'data', 'results'] : [key, 'items', 'data', 'results'];
-    taken = undefined;
-    for (const candidate of candidates) {
-      const entry = Object.prototype.hasOwnProperty.call(value, candidate) ? value[candidate] : undefined;
-      if (entry !== null && entry !== undefined) {
-        taken = entry;
-        break;
-      }
-    }
-  }
-  if (!Array.isArray(taken)) return [];
-  return taken.filter(isJsonMap).map(copyMap);
+  return readJsonMapList(value, copyMap, key);
 }
 
 /** The value's text form, or undefined when the value is absent or null or its text is empty. */
@@ -193,18 +225,18 @@ function parseDecimal(text: string): number | undefined {
 }
 
 function roundHalfAwayFromZero(value: number): number {
-  return Math.sign(value) * Math.round(Math.abs(value));
+  return sign(value) * round(abs(value));
 }
 
 function fromEpochNumber(value: number): Date | undefined {
-  const magnitude = Math.abs(value);
+  const magnitude = abs(value);
   let ms: number;
   if (magnitude >= 1e14) ms = value / 1000;
   else if (magnitude < 1e11) ms = value * 1000;
   else ms = value;
   ms = roundHalfAwayFromZero(ms);
-  if (Math.abs(ms) > MAX_EPOCH_MS) return undefined;
-  return new Date(ms);
+  if (abs(ms) > MAX_EPOCH_MS) return undefined;
+  return new Instant(ms);
 }
 
 const ISO_DATE_TIME = new RegExp(
@@ -219,8 +251,63 @@ function daysInMonth(year: number, month: number): number {
   return probe.getUTCDate();
 }
 
+function isLeapYear(year: number): boolean {
+  return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
+}
+
+const MONTH_DAYS = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
+/** The digits of `text` from `start` to before `end` as a number; -1 when one is not a digit. */
+function digitsAt(text: string, start: number, end: number): number {
+  let value = 0;
+  for (let index = start; index < end; index += 1) {
+    const digit = text.charCodeAt(index) - 48;
+    if (digit < 0 || digit > 9) return -1;
+    value = value * 10 + digit;
+  }
+  return value;
+}
+
+/**
+ * The instant of a text in the form servers write, "2024-03-05T06:07:08Z" with an optional
+ * fraction of 1 to 9 digits, in a year from 100 on; undefined for a text in any other form
+ * (the full reader decides those) and for a date or time that does not exist.
+ */
+function utcStampMs(text: string): number | undefined {
+  const length = text.length;
+  if (length < 20 || length > 30) return undefined;
+  const last = text.charCodeAt(length - 1);
+  if (last !== 90 /* Z */ && last !== 122 /* z */) return undefined;
+  const separator = text[10];
+  if (text[4] !== '-' || text[7] !== '-' || (separator !== 'T' && separator !== 't') || text[13] !== ':' || text[16] !== ':') {
+    return undefined;
+  }
+  let ms = 0;
+  if (length > 20) {
+    if (text[19] !== '.' || length === 21) return undefined;
+    const fraction = digitsAt(text, 20, length - 1);
+    if (fraction < 0) return undefined;
+    ms = digitsAt(text.slice(20, min(23, length - 1)).padEnd(3, '0'), 0, 3);
+  }
+  const year = digitsAt(text, 0, 4);
+  const month = digitsAt(text, 5, 7);
+  const day = digitsAt(text, 8, 10);
+  const hour = digitsAt(text, 11, 13);
+  const minute = digitsAt(text, 14, 16);
+  const second = digitsAt(text, 17, 19);
+  if (year < 100 || month < 1 || month > 12 || day < 1 || hour < 0 || hour > 23 || minute < 0 || minute > 59) {
+    return undefined;
+  }
+  if (second < 0 || second > 59) return undefined;
+  const monthDays = month === 2 && isLeapYear(year) ? 29 : MONTH_DAYS[month - 1]!;
+  if (day > monthDays) return undefined;
+  return utc(year, month - 1, day, hour, minute, second, ms);
+}
+
 /** An ISO-8601 date or date-time; a text without a zone is local time. */
 export function parseIsoDateTime(text: string): Date | undefined {
+  const stamp = utcStampMs(text);
+  if (stamp !== undefined) return new Instant(stamp);
   const match = ISO_DATE_TIME.exec(text.trim());
   if (!match) return undefined;
   const [, y, mo, d, h, mi, s, fraction, zulu, sign, zh, zm] = match;
@@ -247,7 +334,7 @@ export function parseIsoDateTime(text: string): Date | undefined {
     date.setUTCFullYear(year, month - 1, day);
     date.setUTCHours(hour, minute - offset, second, ms);
   }
-  return Number.isNaN(date.getTime()) ? undefined : date;
+  return isNaN(date.getTime()) ? undefined : date;
 }
 
 /**
@@ -257,9 +344,13 @@ export function parseIsoDateTime(text: string): Date | undefined {
  */
 export function parseTimestamp(value: unknown): Date | undefined {
   if (value === null || value === undefined) return undefined;
+  if (typeof value === 'string') {
+    const stamp = utcStampMs(value);
+    if (stamp !== undefined) return new Instant(stamp);
+  }
   const text = typeof value === 'number' ? undefined : anyToText(value);
   const number = typeof value === 'number' ? value : parseDecimal(text!);
-  if (number !== undefined && Number.isFinite(number)) return fromEpochNumber(number);
+  if (number !== undefined && isFinite(number)) return fromEpochNumber(number);
   return parseIsoDateTime(text ?? anyToText(value));
 }
 
