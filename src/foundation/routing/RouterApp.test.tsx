@@ -28,9 +28,8 @@ async function start(...args: Parameters<typeof renderRouter>): Promise<Rendered
   return rendered;
 }
 
-/** Goes to the address and lets the page's code load. */
-async function go(address: string) {
-  await act(async () => rendered!.host.go(address));
+function go(address: string) {
+  act(() => rendered!.host.go(address));
 }
 
 function location(): string {
@@ -68,7 +67,7 @@ describe('landing', () => {
 describe('addresses', () => {
   test('a conversation key with ":" reaches its screen and shows in the location', async () => {
     await start(signedIn());
-    await go('/inbox/whatsapp:1');
+    go('/inbox/whatsapp:1');
     expect(screen.getByTestId('conversation-screen')).toBeTruthy();
     expect(location()).toBe('/inbox/whatsapp:1');
     // A conversation stands above the inbox: closing it shows the list, which loads.
@@ -97,7 +96,7 @@ describe('addresses', () => {
         ReferEarn: ({ params }) => <Text>{`promotion: ${params.promotion}`}</Text>,
       },
     });
-    await go(address);
+    go(address);
     expect(screen.getByText(shown)).toBeTruthy();
     expect(location()).toBe(expected);
   });
@@ -107,23 +106,23 @@ describe('addresses', () => {
     ['/module?group=Lead%20Desk', 'Lead Desk', '/module?group=Lead%20Desk'],
   ])('%s opens the page of the group', async (address, group, expected) => {
     await start(signedIn());
-    await go(address);
+    go(address);
     expect(screen.getByTestId(`module-group-page:${group}`)).toBeTruthy();
     expect(location()).toBe(expected);
   });
 
   test('"/activity" shows notifications and "/appearance" the profile branch', async () => {
     await start(signedIn());
-    await go('/activity');
+    go('/activity');
     expect(location()).toBe('/notifications');
     expect(screen.getByTestId('notifications-list')).toBeTruthy();
-    await go('/appearance');
+    go('/appearance');
     expect(location()).toBe('/profile');
   });
 
   test('an unknown address shows the not-found page', async () => {
     await start(signedIn());
-    await go('/no-such-page');
+    go('/no-such-page');
     expect(screen.getByText('Page Not Found')).toBeTruthy();
     expect(location()).toBe('/no-such-page');
   });
@@ -137,7 +136,7 @@ describe('addresses', () => {
     ['the inbox switched off', { features: {} }, '/inbox', '/home'],
   ])('a push to %s lands where the guards allow', async (_name, options, address, expected) => {
     await start(signedIn(options));
-    await go('/tools');
+    go('/tools');
     await act(async () => {
       void rendered!.host.push(address);
     });
@@ -176,8 +175,8 @@ describe('push and pop', () => {
 
   test('going to the sign-in page while signed in stays home', async () => {
     await start(signedIn());
-    await go('/tools');
-    await go('/login');
+    go('/tools');
+    go('/login');
     expect(location()).toBe('/home');
   });
 });
@@ -201,8 +200,8 @@ describe('dock', () => {
     await start(signedIn(), { screens: notePages });
     tapDock('profile');
     fireEvent.changeText(screen.getByTestId('profile-note'), 'kept');
-    await go('/settings');
-    await go('/profile');
+    go('/settings');
+    go('/profile');
     expect(screen.getByTestId('profile-note-shown').props.children).toBe('kept');
   });
 
@@ -286,7 +285,7 @@ describe('rebuild on identity change', () => {
 
   test('a refresh with changed switches starts again at the initial location', async () => {
     const { session, host } = await start(signedIn({ features: { inbox: true } }));
-    await go('/inbox');
+    go('/inbox');
     const first = host.router;
     await act(async () => session.publish(signedIn({ features: {} })));
     expect(host.router).not.toBe(first);
@@ -296,7 +295,7 @@ describe('rebuild on identity change', () => {
 
   test('a refresh with the same identity keeps the router and the page', async () => {
     const { session, host } = await start(signedIn());
-    await go('/settings');
+    go('/settings');
     const first = host.router;
     await act(async () => session.publish(signedIn()));
     expect(host.router).toBe(first);
@@ -323,8 +322,8 @@ describe('wrapPage', () => {
     }
     const wrapPage = jest.fn((page: React.ReactNode) => <Wrapper>{page}</Wrapper>);
     const { session } = await start(signedIn(), { wrapPage, screens: notePages });
-    await go('/settings');
-    await go('/tools');
+    go('/settings');
+    go('/tools');
     const routers = new Set(wrapPage.mock.calls.map((call) => (call as unknown[])[1]));
     expect(routers.size).toBe(1);
     expect(screen.getByTestId('tools-note')).toBeTruthy();

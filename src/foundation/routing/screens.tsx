@@ -11,23 +11,67 @@ export type ScreenTable = { readonly [R in RouteName]: RoutePage<R> };
 const WITH_BAR: PageLook = { bar: true };
 const WITHOUT_BAR: PageLook = { bar: false };
 
+/** A screen module that loads once; after that it is at hand without waiting. */
+interface ScreenModule<M> {
+  load(): Promise<M>;
+  readonly loaded: M | undefined;
+}
+
+const screenModules: ScreenModule<unknown>[] = [];
+
+function screenModule<M>(importer: () => Promise<M>): ScreenModule<M> {
+  let loading: Promise<M> | undefined;
+  const entry: { loaded: M | undefined; load(): Promise<M> } = {
+    loaded: undefined,
+    load: () => {
+      loading ??= importer().then(
+        (module) => (entry.loaded = module),
+        (error: unknown) => {
+          // A chunk that failed to arrive is asked for again the next time.
+          loading = undefined;
+          throw error;
+        },
+      );
+      return loading;
+    },
+  };
+  screenModules.push(entry);
+  return entry;
+}
+
+/** A promise-like that holds its value already: React takes the value at once, so a page whose module is loaded draws without a fallback. */
+function settled<T>(value: T): PromiseLike<T> {
+  const thenable = {
+    then(onFulfilled: (value: T) => unknown) {
+      onFulfilled(value);
+      return thenable;
+    },
+  };
+  return thenable as unknown as PromiseLike<T>;
+}
+
 /**
- * A page whose code loads when it is first shown: `load` imports the screen's module (the web
- * build puts each such module in a chunk of its own; on Android, Metro's inline requires run a
- * module on its first use), `draw` builds the page from the module and the route's parameters,
- * and `look` is the frame shown until the module is there.
+ * A page whose code loads when it is first shown: `module` imports the screen's module (the
+ * web build puts each such module in a chunk of its own; on Android, Metro's inline requires
+ * run a module on its first use), `draw` builds the page from the module and the route's
+ * parameters, and `look` is the frame shown until the module is there.
  */
 function onDemand<R extends RouteName, M>(
-  load: () => Promise<M>,
+  module: ScreenModule<M>,
   draw: (module: M, params: RouteParamsMap[R]) => ReactElement,
   look: PageLook = WITH_BAR,
 ): RoutePage<R> {
-  const Loaded = lazy(async () => {
-    const module = await load();
+  const page = (loaded: M) => {
     function LoadedPage({ params }: { params: RouteParamsMap[R] }) {
-      return draw(module, params);
+      return draw(loaded, params);
     }
     return { default: LoadedPage };
+  };
+  const Loaded = lazy(() => {
+    const loaded = module.loaded;
+    return (loaded === undefined ? module.load().then(page) : settled(page(loaded))) as Promise<{
+      default: ComponentType<{ params: RouteParamsMap[R] }>;
+    }>;
   });
   function OnDemandPage({ params }: { params: RouteParamsMap[R] }) {
     return (
@@ -39,84 +83,107 @@ function onDemand<R extends RouteName, M>(
   return OnDemandPage;
 }
 
+/** Loads the module of every screen, so that no page waits for its code afterwards (tests). */
+export async function loadAllScreens(): Promise<void> {
+  await Promise.all(screenModules.map((module) => module.load()));
+}
+
+const signIn = screenModule(() => import('../session/signIn/SignInScreen'));
+const notificationCentre = screenModule(() => import('../../conversations/alerts/NotificationCentreScreen'));
+const referEarn = screenModule(() => import('../../commerce/referrals/ReferEarnScreen'));
+const workspaceToolPage = screenModule(() => import('../../workspace/home/WorkspaceToolPage'));
+const moduleGroup = screenModule(() => import('../../workspace/tools/ModuleGroupScreen'));
+const settings = screenModule(() => import('../settings/SettingsScreen'));
+const deviceDetails = screenModule(() => import('../settings/DeviceDetailsScreen'));
+const billingDetails = screenModule(() => import('../../commerce/wallet/BillingDetailsScreen'));
+const placeholders = screenModule(() => import('./placeholders'));
+const conversationList = screenModule(() => import('../../conversations/inbox/ConversationListScreen'));
+const conversation = screenModule(() => import('../../conversations/inbox/ConversationScreen'));
+const home = screenModule(() => import('../../workspace/home/HomeScreen'));
+const modules = screenModule(() => import('../../workspace/tools/ModulesScreen'));
+const profile = screenModule(() => import('../settings/ProfileScreen'));
+const notFound = screenModule(() => import('./NotFoundPage'));
+
 /**
  * The page of every route: the one place where a route's parameters meet its screen.
  *
  * Every screen loads on demand, so the first page drawn carries only its own code. A new
- * screen is added as one entry of the same form, importing the screen's module here and
- * nowhere else on the way to this table:
+ * screen is added in two lines of the same form, and its module is imported here only, never
+ * by a module on the way to this table:
  *
+ *   const theScreen = screenModule(() => import('../../area/part/TheScreen'));
+ *   ...
  *   Route: onDemand(
- *     () => import('../../area/part/TheScreen'),
+ *     theScreen,
  *     ({ TheScreen }, params) => <TheScreen value={params.value} />,
  *     WITHOUT_BAR, // only for a page that has no app bar
  *   ),
  */
 export const screenTable: ScreenTable = {
   Login: onDemand(
-    () => import('../session/signIn/SignInScreen'),
+    signIn,
     ({ SignInScreen }) => <SignInScreen />,
     WITHOUT_BAR,
   ),
   Notifications: onDemand(
-    () => import('../../conversations/alerts/NotificationCentreScreen'),
+    notificationCentre,
     ({ NotificationCentreScreen }) => <NotificationCentreScreen />,
   ),
   ReferEarn: onDemand(
-    () => import('../../commerce/referrals/ReferEarnScreen'),
+    referEarn,
     ({ ReferEarnScreen }, params) => <ReferEarnScreen promotion={params.promotion} />,
   ),
   Workspace: onDemand(
-    () => import('../../workspace/home/WorkspaceToolPage'),
+    workspaceToolPage,
     ({ WorkspaceToolPage }, params) => <WorkspaceToolPage toolKey={params.tool} />,
     WITHOUT_BAR,
   ),
   ModuleGroup: onDemand(
-    () => import('../../workspace/tools/ModuleGroupScreen'),
+    moduleGroup,
     ({ ModuleGroupScreen }, params) => <ModuleGroupScreen group={params.group} />,
   ),
   Settings: onDemand(
-    () => import('../settings/SettingsScreen'),
+    settings,
     ({ SettingsScreen }) => <SettingsScreen />,
   ),
   ProductDetails: onDemand(
-    () => import('../settings/DeviceDetailsScreen'),
+    deviceDetails,
     ({ DeviceDetailsScreen }) => <DeviceDetailsScreen />,
   ),
   Wallet: onDemand(
-    () => import('../../commerce/wallet/BillingDetailsScreen'),
+    billingDetails,
     ({ BillingDetailsScreen }) => <BillingDetailsScreen />,
   ),
   Catalog: onDemand(
-    () => import('./placeholders'),
+    placeholders,
     ({ CatalogScreen }) => <CatalogScreen />,
   ),
   Inbox: onDemand(
-    () => import('../../conversations/inbox/ConversationListScreen'),
+    conversationList,
     ({ ConversationListScreen }) => <ConversationListScreen />,
   ),
   Conversation: onDemand(
-    () => import('../../conversations/inbox/ConversationScreen'),
+    conversation,
     ({ ConversationScreen }, params) => <ConversationScreen threadKey={params.id} />,
   ),
   Home: onDemand(
-    () => import('../../workspace/home/HomeScreen'),
+    home,
     ({ HomeScreen }) => <HomeScreen />,
   ),
   Tools: onDemand(
-    () => import('../../workspace/tools/ModulesScreen'),
+    modules,
     ({ ModulesScreen }) => <ModulesScreen searchMode={false} />,
   ),
   Search: onDemand(
-    () => import('../../workspace/tools/ModulesScreen'),
+    modules,
     ({ ModulesScreen }) => <ModulesScreen searchMode />,
   ),
   Profile: onDemand(
-    () => import('../settings/ProfileScreen'),
+    profile,
     ({ ProfileScreen }) => <ProfileScreen />,
   ),
   NotFound: onDemand(
-    () => import('./NotFoundPage'),
+    notFound,
     ({ NotFoundPage }, params) => <NotFoundPage path={params.path} />,
     WITHOUT_BAR,
   ),

@@ -10,7 +10,7 @@ import { openCoreBoxes, QUICK_ACTIONS_BOX } from '../startup/coreBoxes';
 import { parseAuthResult, signedInSession, type SessionState } from '../session/model';
 import { RouterApp, type RouterAppProps } from './RouterApp';
 import { RouterHost, routerProvider } from './routerProvider';
-import type { ScreenTable } from './screens';
+import { loadAllScreens, type ScreenTable } from './screens';
 
 /** A session source the test publishes to. */
 export class TestSession extends StateNotifier<SessionState> {
@@ -101,6 +101,8 @@ export async function renderRouter(
     platform?: PlatformServices;
   } = {},
 ): Promise<RenderedRouter> {
+  // Every page's code at hand, so a page draws in the same step that shows it.
+  await act(() => loadAllScreens());
   const holder: { session?: TestSession; host?: RouterHost } = {};
   const requestLog: string[] = [];
   const platform = await withStartupBoxes(options.platform ?? createMemoryPlatform());
