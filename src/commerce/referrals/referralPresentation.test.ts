@@ -5,6 +5,7 @@ import { ApiClient } from '../../foundation/api/apiClient';
 import { createHttpClient } from '../../foundation/api/httpClient';
 import { deferred, startRecordingServer, TEST_BASE } from '../../foundation/api/testing';
 import { signedIn, TestSession } from '../../foundation/routing/testing';
+import { sessionStamps } from '../../foundation/session/memberStamps';
 import { signedOutSession } from '../../foundation/session/model';
 import { InMemoryAppLifecycle } from '../../platform/appLifecycle/memory';
 import {
@@ -220,6 +221,26 @@ describe('ReferralPresentationHost', () => {
     expect(fetch).toHaveBeenCalledTimes(loads);
     expect(host.state).toEqual(loads === 0 ? DEFAULT_REFERRAL_PRESENTATION : OFFERED);
     host.dispose();
+  });
+
+  test('an answer that lands after the tokens were dropped, before the sign-out is published, is dropped', async () => {
+    const store = createStore();
+    const session = new TestSession(store, signedIn({ permissions: ['billing:read'] }));
+    let tokens: object = {};
+    const stamps = sessionStamps(store, session.atom, () => tokens);
+    const held = deferred<ReferralPresentation>();
+    const host = new ReferralPresentationHost(store, {
+      session,
+      lifecycle: new InMemoryAppLifecycle(),
+      fetch: () => held.promise,
+      stamps,
+    });
+    tokens = {};
+    held.resolve(OFFERED);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(host.state.enabled).toBe(false);
+    host.dispose();
+    stamps.dispose();
   });
 
   test('a session change that keeps the identity keeps the notifier', async () => {

@@ -10,8 +10,10 @@ import {
   useWatch,
   watchSelection,
   type AtomStore,
+  type IdentityStamp,
 } from '../../foundation/container';
 import { AuthStatus, type SessionState } from '../../foundation/session/model';
+import { memberStamps } from '../../foundation/session/memberStamps';
 import { sessionProvider } from '../../foundation/session/sessionNotifier';
 import { isJsonMap, jsonMap, type JsonMap } from '../../foundation/shared/json';
 import type { AppLifecycle, AppLifecycleState } from '../../platform/appLifecycle/types';
@@ -98,6 +100,11 @@ export async function fetchReferralAvailability(api: ApiClient): Promise<Referra
 
 export type ReferralLoader = () => Promise<ReferralPresentation>;
 
+/** Stamps the member a load is asked for; without them every answer counts as current. */
+export interface ReferralStamps {
+  take(): IdentityStamp;
+}
+
 /**
  * The presentation of one identity: asked for at start, every 30 s while the app is in the
  * foreground (or before any lifecycle change was seen) and on each return to the foreground.
@@ -116,6 +123,7 @@ export class ReferralPresentationNotifier extends StateNotifier<ReferralPresenta
   constructor(
     store: AtomStore,
     private readonly lifecycle: AppLifecycle,
+    private readonly stamps?: ReferralStamps,
   ) {
     super(store, DEFAULT_REFERRAL_PRESENTATION);
   }
@@ -151,14 +159,15 @@ export class ReferralPresentationNotifier extends StateNotifier<ReferralPresenta
   }
 
   private async run(loader: ReferralLoader): Promise<ReferralPresentation> {
+    const stamp = this.stamps?.take();
     let next: ReferralPresentation;
     try {
       next = await loader();
     } catch {
       next = DEFAULT_REFERRAL_PRESENTATION;
     }
-    // An answer after disposal belongs to an identity that is gone.
-    if (this.disposed) return DEFAULT_REFERRAL_PRESENTATION;
+    // An answer after disposal, or after a sign-out began, belongs to an identity that is gone.
+    if (this.disposed || (stamp !== undefined && !stamp.isCurrent())) return DEFAULT_REFERRAL_PRESENTATION;
     this.setState(next);
     return next;
   }
@@ -208,6 +217,7 @@ export interface ReferralPresentationHostOptions {
   readonly lifecycle: AppLifecycle;
   /** The availability request of a signed-in member who may read billing. */
   readonly fetch: () => Promise<ReferralPresentation>;
+  readonly stamps?: ReferralStamps;
 }
 
 /**
@@ -228,7 +238,7 @@ export class ReferralPresentationHost {
     private readonly store: AtomStore,
     private readonly options: ReferralPresentationHostOptions,
   ) {
-    const first = new ReferralPresentationNotifier(store, options.lifecycle);
+    const first = new ReferralPresentationNotifier(store, options.lifecycle, options.stamps);
     const notifierAtom = atom(first);
     this.notifierAtom = notifierAtom;
     this.atom = atom((get) => get(get(notifierAtom).atom));
@@ -263,7 +273,7 @@ export class ReferralPresentationHost {
   private rebuild(identity: ReferralIdentity): void {
     if (this.disposed) return;
     this.notifier.dispose();
-    const next = new ReferralPresentationNotifier(this.store, this.options.lifecycle);
+    const next = new ReferralPresentationNotifier(this.store, this.options.lifecycle, this.options.stamps);
     this.store.set(this.notifierAtom, next);
     next.start(this.loaderFor(identity));
   }
@@ -282,6 +292,7 @@ export const referralPresentationProvider = provider<ReferralPresentationHost>('
     session: container.read(sessionProvider),
     lifecycle: container.read(platformProvider).lifecycle,
     fetch: () => fetchReferralAvailability(api),
+    stamps: memberStamps(container),
   });
 });
 
