@@ -1,4 +1,34 @@
-import type { ReactNode } from 'react';
+import { NavigationContext } from '@react-navigation/native';
+import {
+  useCallback,
+  useContext,
+  useEffect,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
+import { Image, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Button, Card, Dialog, Portal, Text } from 'react-native-paper';
+
+import { apiClientProvider } from '../../foundation/api/providers';
+import { apiBase } from '../../foundation/config/apiBase';
+import { platformProvider, provider, useService } from '../../foundation/container';
+import { currentRouter } from '../../foundation/routing/appRouter';
+import { memberStamps } from '../../foundation/session/memberStamps';
+import { jsonMap, jsonString } from '../../foundation/shared/json';
+import { openInOutsideApp } from '../../foundation/shared/web/outsideApps';
+import { openOverlays, useOpenOverlay } from '../../foundation/shared/ui/overlayRegistry';
+import { tokenStoreProvider } from '../../foundation/storage/providers';
+import type { LoadedImage } from '../../platform/networkMedia/types';
+import { resolvePromotionMedia } from './promotionLinks';
+import {
+  callToActionLink,
+  isModal,
+  PromotionHostState,
+  promotionTexts as texts,
+  type Campaign,
+} from './PromotionHostState';
+import { PromotionVideo } from './PromotionVideo';
 
 export interface PromotionHostProps {
   /** True while the shell's Home branch is shown. */
@@ -9,7 +39,199 @@ export interface PromotionHostProps {
   children: ReactNode;
 }
 
-/** Shows promotion campaigns above the main shell's body; shows the body alone for now. */
-export function PromotionHost({ children }: PromotionHostProps) {
-  return <>{children}</>;
+/** The card's share of the screen height, at most. */
+const CARD_MAX_HEIGHT_SHARE = 0.4;
+const IMAGE_HEIGHT = 220;
+
+/** Stamps of the member a promotion check is made for. */
+const promotionStampsProvider = provider('promotionStamps', (container) => memberStamps(container), {
+  // `memberStamps` ends them with the container already.
+  dispose: () => undefined,
+});
+
+/**
+ * Shows an eligible promotion campaign above the main shell's body: as a dialog, or as a card
+ * above Home that hides on the other branches and shows again on return.
+ */
+export function PromotionHost({ active, surface, children }: PromotionHostProps) {
+  const api = useService(apiClientProvider);
+  const lifecycle = useService(platformProvider).lifecycle;
+  const stamps = useService(promotionStampsProvider);
+  const navigation = useContext(NavigationContext);
+  const { height } = useWindowDimensions();
+
+  const [host] = useState(
+    () =>
+      new PromotionHostState({
+        api,
+        lifecycle,
+        serverBase: apiBase,
+        push: (address) => void currentRouter()?.push(address),
+        openOutside: openInOutsideApp,
+        stamps,
+      }),
+  );
+  useEffect(() => host.attach(), [host]);
+  // Every build of the shell on Home restarts the wait before the check.
+  useEffect(() =>
+    // The shell's page is current while nothing is pushed above it and no panel or dialog is open.
+    host.update(active, surface, () => (navigation?.isFocused() ?? true) && !openOverlays.anyOpen),
+  );
+  const subscribe = useCallback((onChange: () => void) => host.subscribe(onChange), [host]);
+  const view = useSyncExternalStore(subscribe, () => host.state);
+  const campaign = view.campaign;
+
+  return (
+    <View style={styles.column}>
+      {active && campaign !== undefined && !isModal(campaign) ? (
+        <Card mode="elevated" style={[styles.card, { maxHeight: height * CARD_MAX_HEIGHT_SHARE }]} testID="promotion-card">
+          <ScrollView contentContainerStyle={styles.cardContent}>
+            <CampaignContent
+              host={host}
+              campaign={campaign}
+              disabled={view.answering}
+              onPrimary={() => void host.answerCard(true)}
+              onSecondary={() => void host.answerCard(false)}
+            />
+          </ScrollView>
+        </Card>
+      ) : null}
+      <View style={styles.body}>{children}</View>
+      {campaign !== undefined && view.dialogOpen ? (
+        <CampaignDialog host={host} campaign={campaign} maxHeight={height * 0.7} />
+      ) : null}
+    </View>
+  );
 }
+
+function CampaignDialog({ host, campaign, maxHeight }: { host: PromotionHostState; campaign: Campaign; maxHeight: number }) {
+  useOpenOverlay(true);
+  return (
+    <Portal>
+      <Dialog visible onDismiss={() => host.answerDialog(undefined)} testID="promotion-dialog">
+        <Dialog.ScrollArea style={[styles.dialogArea, { maxHeight }]}>
+          <ScrollView contentContainerStyle={styles.dialogContent}>
+            <CampaignContent
+              host={host}
+              campaign={campaign}
+              disabled={false}
+              onPrimary={() => host.answerDialog(true)}
+              onSecondary={() => host.answerDialog(false)}
+            />
+          </ScrollView>
+        </Dialog.ScrollArea>
+      </Dialog>
+    </Portal>
+  );
+}
+
+/** The campaign's title, media, message and buttons, shared by the dialog and the card. */
+function CampaignContent({
+  host,
+  campaign,
+  disabled,
+  onPrimary,
+  onSecondary,
+}: {
+  host: PromotionHostState;
+  campaign: Campaign;
+  disabled: boolean;
+  onPrimary: () => void;
+  onSecondary: () => void;
+}) {
+  const platform = useService(platformProvider);
+  const tokens = useService(tokenStoreProvider);
+  const lifecycle = platform.lifecycle;
+  // Built again on each lifecycle change, so an impression held back in the background goes once resumed.
+  const subscribeLifecycle = useCallback((onChange: () => void) => lifecycle.subscribe(onChange), [lifecycle]);
+  useSyncExternalStore(subscribeLifecycle, () => lifecycle.current);
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => host.recordImpression());
+    return () => cancelAnimationFrame(frame);
+  });
+
+  const base = apiBase();
+  const media = jsonMap(campaign.media);
+  const mediaAddress = resolvePromotionMedia(media.url, base);
+  // Only the server's own campaign media get the member's bearer token.
+  const headers: Record<string, string> =
+    mediaAddress === undefined ? {} : { Authorization: `Bearer ${tokens.accessToken ?? ''}` };
+  const link = callToActionLink(campaign, base);
+
+  return (
+    <View style={styles.content} testID="promotion-content">
+      <Text variant="titleLarge">{jsonString(campaign.title)}</Text>
+      {mediaAddress !== undefined ? (
+        <View style={styles.media}>
+          {media.media_type === 'video' ? (
+            <PromotionVideo key={mediaAddress} address={mediaAddress} headers={headers} />
+          ) : (
+            <PromotionImage key={mediaAddress} address={mediaAddress} headers={headers} />
+          )}
+        </View>
+      ) : null}
+      <Text>{jsonString(campaign.message)}</Text>
+      <View style={styles.buttons}>
+        {link !== undefined ? (
+          <Button mode="contained" disabled={disabled} onPress={onPrimary} testID="promotion-cta">
+            {jsonString(campaign.cta_label, texts.learnMore)}
+          </Button>
+        ) : null}
+        <Button mode="text" disabled={disabled} onPress={onSecondary} testID="promotion-not-now">
+          {texts.notNow}
+        </Button>
+      </View>
+    </View>
+  );
+}
+
+/** A campaign image, 220 high; one that cannot be loaded takes no room. */
+function PromotionImage({ address, headers }: { address: string; headers: Readonly<Record<string, string>> }) {
+  const media = useService(platformProvider).media;
+  // The loaded image, or null once it failed.
+  const [image, setImage] = useState<LoadedImage | null | undefined>(undefined);
+  useEffect(() => {
+    let active = true;
+    let loaded: LoadedImage | undefined;
+    media.loadImage({ uri: address, headers }).then(
+      (result) => {
+        loaded = result;
+        if (active) setImage(result);
+        else result.release();
+      },
+      () => {
+        if (active) setImage(null);
+      },
+    );
+    return () => {
+      active = false;
+      loaded?.release();
+    };
+    // The headers are read when the image is fetched; the view is keyed by its address.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [media]);
+  if (!image) return null;
+  return (
+    <Image
+      source={image.source}
+      style={styles.image}
+      resizeMode="contain"
+      onError={() => setImage(null)}
+      accessibilityIgnoresInvertColors
+      testID="promotion-image"
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { flex: 1 },
+  body: { flex: 1 },
+  card: { margin: 12 },
+  cardContent: { padding: 16 },
+  dialogArea: { paddingHorizontal: 0 },
+  dialogContent: { padding: 24 },
+  content: { alignItems: 'flex-start', gap: 0 },
+  media: { marginVertical: 12, alignSelf: 'stretch' },
+  image: { height: IMAGE_HEIGHT, width: '100%' },
+  buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 12 },
+});

@@ -5,11 +5,12 @@ import { Animated } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { buildHttpClient, httpClientProvider } from '../../foundation/api/providers';
 import { mockServerContainer } from '../../foundation/api/testContainer';
-import { deferred, startRecordingServer } from '../../foundation/api/testing';
+import { deferred, startRecordingServer, TEST_BASE } from '../../foundation/api/testing';
 import { buildTheme } from '../../foundation/appearance/theme';
 import { setApiBaseForTests } from '../../foundation/config/apiBase';
-import { ContainerScope, type Container } from '../../foundation/container';
+import { ContainerScope, overrideProvider, type Container } from '../../foundation/container';
 import type { AppRouter } from '../../foundation/routing/appRouter';
 import { AppRouterContext } from '../../foundation/routing/RouterContext';
 import { parseAuthResult } from '../../foundation/session/model';
@@ -21,6 +22,9 @@ import { ReferEarnButton } from './ReferEarnButton';
 import { ReferEarnScreen } from './ReferEarnScreen';
 
 const mock = startRecordingServer();
+const quietHttpClient = overrideProvider(httpClientProvider, (c: Container) =>
+  buildHttpClient(c, { baseUrl: TEST_BASE, print: () => undefined }),
+);
 const HEX = 'abcdefabcdefabcdefabcdefabcdef12';
 
 beforeAll(() => setApiBaseForTests('https://api.orvik.test'));
@@ -31,7 +35,7 @@ function availability(...answers: Record<string, unknown>[]) {
 }
 
 async function signedInContainer(platform: MemoryPlatform = createMemoryPlatform()): Promise<Container> {
-  const { container } = await mockServerContainer({ platform });
+  const { container } = await mockServerContainer({ platform, overrides: [quietHttpClient] });
   await container.read(sessionProvider).applySession(
     parseAuthResult({
       access: 'a',

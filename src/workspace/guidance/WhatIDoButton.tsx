@@ -6,6 +6,7 @@ import { argbToCss, withOpacity } from '../../foundation/appearance/colour';
 import { parseCss, type OrvikTheme } from '../../foundation/appearance/theme';
 import { useAppRouter, useRouteLocation } from '../../foundation/routing/RouterContext';
 import { AppIcon, icon, paperIcon } from '../../foundation/shared/icons';
+import { useOpenOverlay } from '../../foundation/shared/ui/overlayRegistry';
 import { currentRouteUri } from './currentRouteUri';
 import { routeFlowSteps, routePurposeText, whatIDoTexts as texts } from './whatIDo';
 
@@ -68,6 +69,7 @@ function WhatIDoDialog({
   const theme = useTheme<OrvikTheme>();
   const { height } = useWindowDimensions();
   const accentCss = argbToCss(accent);
+  useOpenOverlay(true);
   return (
     <Portal>
       <Dialog visible onDismiss={onClose} style={styles.dialog} testID="what-i-do-dialog">

@@ -6,6 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { useTextScale } from '../../foundation/shared/textScale';
 import { BrandText } from '../../foundation/shared/ui/BrandText';
 import { SectionHeader } from '../../foundation/shared/ui/SectionHeader';
+import { useOpenOverlay } from '../../foundation/shared/ui/overlayRegistry';
 import { useOpenTool } from '../tools/openTool';
 import type { ToolEntry } from '../tools/toolEntry';
 import { toolIcon } from '../tools/toolIcon';
@@ -109,6 +110,7 @@ export function CustomizeQuickActionsSheet({ candidates, initialKeys, onClose }:
   const theme = useTheme<MD3Theme>();
   const window = useWindowDimensions();
   const [keys, setKeys] = useState<string[]>(() => [...initialKeys]);
+  useOpenOverlay(true);
   const toggle = (key: string) =>
     setKeys((current) => (current.includes(key) ? current.filter((k) => k !== key) : [...current, key]));
   const chosen = useMemo(() => new Set(keys), [keys]);

@@ -1,7 +1,7 @@
 import { useState, type ReactNode } from 'react';
 import { Button, Dialog, Portal, Text, useTheme, type MD3Theme } from 'react-native-paper';
 
-import { HostRegistry, useOverlaysCovered, useRegisteredHost } from './overlayRegistry';
+import { HostRegistry, useOpenOverlay, useOverlaysCovered, useRegisteredHost } from './overlayRegistry';
 
 export interface ConfirmOptions {
   readonly title: string;
@@ -108,6 +108,7 @@ export function DialogHost() {
   const queue = useRegisteredHost(dialogHosts, newQueue, setQuestion, cancelAll);
   // Under a cover the question waits, unanswered, until it can be seen again.
   const covered = useOverlaysCovered();
+  useOpenOverlay(question !== undefined);
 
   if (!question || covered) return null;
   const { options, id } = question;

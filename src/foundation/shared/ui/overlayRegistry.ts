@@ -97,3 +97,47 @@ export const overlayCover = new OverlayCover();
 export function useOverlaysCovered(): boolean {
   return useSyncExternalStore(overlayCover.subscribe, () => overlayCover.isCovered);
 }
+
+/**
+ * How many side panels and dialogs are open. While one is, the page beneath is not the
+ * member's current page, whatever its navigator says.
+ */
+class OpenOverlays {
+  private count = 0;
+  private readonly listeners = new Set<() => void>();
+
+  get anyOpen(): boolean {
+    return this.count > 0;
+  }
+
+  /** Counts one open overlay until the returned function is called (once). */
+  open(): () => void {
+    this.count += 1;
+    if (this.count === 1) this.notify();
+    let closed = false;
+    return () => {
+      if (closed) return;
+      closed = true;
+      this.count -= 1;
+      if (this.count === 0) this.notify();
+    };
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  private notify(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+export const openOverlays = new OpenOverlays();
+
+/** Counts the calling view's panel or dialog as open while `open` is true. */
+export function useOpenOverlay(open: boolean): void {
+  useEffect(() => (open ? openOverlays.open() : undefined), [open]);
+}

@@ -15,7 +15,7 @@ import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area
 import { BlurBackdrop } from '../../../platform/blur/BlurBackdrop';
 import type { OrvikTheme } from '../../appearance/theme';
 import { withOpacity } from './colors';
-import { HostRegistry, useOverlaysCovered, useRegisteredHost } from './overlayRegistry';
+import { HostRegistry, useOpenOverlay, useOverlaysCovered, useRegisteredHost } from './overlayRegistry';
 
 export const SIDE_PANEL_WIDTH = 420;
 export const SIDE_PANEL_TRANSITION_MS = 220;
@@ -174,6 +174,7 @@ export function SidePanelHost() {
   // The back button closes the newest panel. The listener is added when a panel opens, so it
   // runs before those of the pages behind it.
   const anyOpen = panels.some((entry) => !entry.closing);
+  useOpenOverlay(anyOpen);
   useEffect(() => {
     if (!anyOpen || covered) return undefined;
     const back = BackHandler.addEventListener('hardwareBackPress', () => stack.dismissTop());
