@@ -131,24 +131,11 @@ function instructions(amount: number, note: string) {
   };
 }
 
-function orderJson(order: CreditOrder) {
-  return {
-    id: order.id,
-    status: order.status,
-    amount_inr: order.amount_inr,
-    total_amount: order.total_amount,
-    credits: order.credits,
-  };
-}
-
-function invoiceJson(invoice: Invoice) {
-  return {
-    id: invoice.id,
-    number: invoice.number,
-    status: invoice.status,
-    total_amount: invoice.total_amount,
-    payable: invoice.payable,
-  };
+/** A credit order or invoice as the app reads it: the UTR that paid it stays on the server. */
+function recordJson<T extends { utr: string | null }>(record: T): Omit<T, 'utr'> {
+  const copy: Partial<T> = { ...record };
+  delete copy.utr;
+  return copy as Omit<T, 'utr'>;
 }
 
 function overviewJson(state: WalletState) {
@@ -157,8 +144,8 @@ function overviewJson(state: WalletState) {
     credit_options: { packages: state.packages.map((entry) => ({ ...entry })) },
     subscription: { ...state.subscription },
     recurring: { ...state.recurring },
-    credit_orders: state.orders.map(orderJson),
-    invoices: state.invoices.map(invoiceJson),
+    credit_orders: state.orders.map(recordJson),
+    invoices: state.invoices.map(recordJson),
   };
 }
 
@@ -219,13 +206,13 @@ export const walletRoutes: RouteModule = (app, { store }) => {
       utr: null,
     };
     state.orders.unshift(order);
-    return reply.code(201).send({ ...orderJson(order), payment_instructions: instructions(order.total_amount, order.id) });
+    return reply.code(201).send({ ...recordJson(order), payment_instructions: instructions(order.total_amount, order.id) });
   });
 
   app.get(`${CREDITS_PATH}/:id`, canRead, async (request, reply) => {
     const order = walletOf(store, request).orders.find((entry) => entry.id === idParam(request));
     if (!order) return sendDetail(reply, 404, 'This credit order was not found.');
-    return { ...orderJson(order), payment_instructions: instructions(order.total_amount, order.id) };
+    return { ...recordJson(order), payment_instructions: instructions(order.total_amount, order.id) };
   });
 
   app.post(`${CREDITS_PATH}/:id/submit-payment`, canWrite, async (request, reply) => {
@@ -244,7 +231,7 @@ export const walletRoutes: RouteModule = (app, { store }) => {
     const invoice = walletOf(store, request).invoices.find((entry) => entry.id === idParam(request));
     if (!invoice) return sendDetail(reply, 404, 'This invoice was not found.');
     if (!invoice.payable) return sendDetail(reply, 409, 'This invoice is not open for payment.');
-    return { invoice: invoiceJson(invoice), ...instructions(invoice.total_amount, invoice.number) };
+    return { invoice: recordJson(invoice), ...instructions(invoice.total_amount, invoice.number) };
   });
 
   app.post(`${INVOICES_PATH}/:id/submit-payment`, canWrite, async (request, reply) => {

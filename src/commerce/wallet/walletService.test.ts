@@ -10,7 +10,7 @@ import { parseAuthResult } from '../../foundation/session/model';
 import { sessionProvider } from '../../foundation/session/sessionNotifier';
 import type { JsonMap } from '../../foundation/shared/json';
 import { CommerceFailure } from './throwFailureMessage';
-import { walletOverviewProvider } from './walletOverview';
+import { walletAnswersProvider, walletOverviewProvider } from './walletOverview';
 import { PAYMENT_DEFAULTS, readPaymentAnswer, WalletService } from './walletService';
 
 const mock = startRecordingServer();
@@ -201,6 +201,28 @@ describe('walletOverviewProvider', () => {
     held.resolve();
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(overview.state.value).toBe(after);
+    unwatch();
+  });
+
+  test("an overview asked for before the member's own payment or renewal change landed is asked for again", async () => {
+    const held = deferred();
+    let version = 0;
+    mock.server.use(
+      http.get(`${TEST_BASE}/mobile/wallet`, async () => {
+        version += 1;
+        const mine = version;
+        if (mine === 1) await held.promise;
+        return HttpResponse.json({ version: mine });
+      }),
+    );
+    const container = await signedIn();
+    const overview = container.read(walletOverviewProvider);
+    const unwatch = container.store.sub(overview.atom, () => undefined);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    await container.read(walletAnswersProvider).act(async () => undefined);
+    held.resolve();
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    expect(overview.state.value).toEqual({ status: 'data', value: { version: 2 } });
     unwatch();
   });
 
