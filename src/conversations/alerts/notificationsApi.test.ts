@@ -6,7 +6,7 @@ import { createHttpClient } from '../../foundation/api/httpClient';
 import { deferred, startRecordingServer, TEST_BASE } from '../../foundation/api/testing';
 import { signedIn, TestSession } from '../../foundation/routing/testing';
 import { sessionStamps } from '../../foundation/session/memberStamps';
-import { signedOutSession } from '../../foundation/session/model';
+import { initialSession, signedOutSession } from '../../foundation/session/model';
 import { LocalStore } from '../../foundation/storage/localStore';
 import { InMemoryBoxStore } from '../../platform/boxStore/memory';
 import {
@@ -149,6 +149,26 @@ describe('answers of a member who is gone', () => {
     expect(answer.stamp.isCurrent()).toBe(false);
     expect(api.extraUnread).toBe(0);
     expect(await cachedText(boxes)).toBeUndefined();
+  });
+
+  test("a move to another workspace without a sign-out drops the previous member's cached rows", async () => {
+    mock.answerInTurn('get', '/mobile/notifications', answer({ notifications: [{ id: 'n1', title: 'Refund for Meera' }] }));
+    const { api, boxes, session } = await makeApi();
+    await api.fetch();
+    expect(await cachedText(boxes)).toContain('Refund for Meera');
+    session.publish(signedIn({ user: 'u2' }));
+    expect(await cachedText(boxes)).toBeUndefined();
+  });
+
+  test('a session restored at start keeps the rows its member left in the box', async () => {
+    const boxes = new InMemoryBoxStore({ cache: { 'notifications.list': '[{"id":"n1"}]' } });
+    await boxes.openBox('cache');
+    const store = createStore();
+    const session = new TestSession(store, initialSession);
+    const client = new ApiClient(createHttpClient({ baseUrl: TEST_BASE }));
+    new NotificationsApi(client, new LocalStore(boxes), sessionStamps(store, session.atom));
+    session.publish(signedIn({ user: 'u1' }));
+    expect(await cachedText(boxes)).toBe('[{"id":"n1"}]');
   });
 
   test('after a switch of member the same rows are cached again for the new member', async () => {

@@ -1,7 +1,8 @@
 import type { ApiClient } from '../../foundation/api/apiClient';
 import { apiClientProvider } from '../../foundation/api/providers';
 import { provider, type IdentityStamp, type IdentityStamps } from '../../foundation/container';
-import { memberStamps } from '../../foundation/session/memberStamps';
+import { memberStamps, type MemberIdentity } from '../../foundation/session/memberStamps';
+import type { SessionState } from '../../foundation/session/model';
 import { asJsonMap, isJsonMap, jsonMapList } from '../../foundation/shared/json';
 import type { LocalStore } from '../../foundation/storage/localStore';
 import { localStoreProvider } from '../../foundation/storage/providers';
@@ -85,14 +86,28 @@ export class NotificationsApi {
     private readonly api: ApiClient,
     private readonly localStore: LocalStore,
     /** The identity rule of the member's notifications; the member's marks and deletions run through it. */
-    readonly answers: IdentityStamps,
+    readonly answers: IdentityStamps<SessionState, MemberIdentity>,
     private readonly now: () => Date = () => new Date(),
   ) {
-    // Sign-out empties the box: the next member's rows are written whatever they are.
+    // The next member's rows are written whatever they are, and until then the box holds
+    // none of the previous member's (a workspace change needs no sign-out).
+    let owner = answers.current;
     answers.onChange(() => {
+      const previous = owner;
+      owner = answers.current;
       this.lastExtraUnread = undefined;
       this.lastCachedText = undefined;
+      // What a restored session finds in the box is its own.
+      if (previous.signedIn) this.dropCachedRows();
     });
+  }
+
+  private dropCachedRows(): void {
+    try {
+      this.localStore.cacheBox.delete(NOTIFICATIONS_CACHE_KEY).catch(() => undefined);
+    } catch {
+      // No cache box (yet): nothing of anyone's is kept.
+    }
   }
 
   /** Unread notifications of the last current answer that the server counted but did not send; 0 before any. */
@@ -151,7 +166,10 @@ export class NotificationsApi {
       if (result.ok) {
         const cutOff = jsonNumber(result.value.deleted_before);
         // Without a usable cut-off the deleted rows would come back: that is no delete.
-        if (cutOff !== undefined && Number.isFinite(cutOff) && cutOff > 0) return cutOff;
+        if (cutOff !== undefined && Number.isFinite(cutOff) && cutOff > 0) {
+          this.lastExtraUnread = 0;
+          return cutOff;
+        }
       }
       throw new Error(DELETE_ALL_FAILED);
     });
