@@ -139,3 +139,41 @@ test('without a connection and nothing saved, the list says it is offline', asyn
   await expect(page.getByText('No conversations')).toBeVisible();
   await expect(page.getByText('You appear to be offline. Reconnect to load conversations.')).toBeVisible();
 });
+
+test.describe('offline, a conversation opened before', () => {
+  const cases = [
+    { key: PRIYA, name: 'Priya Sharma', text: 'I need 5 packs for my restaurant.', takeOver: true },
+    { key: 'facebook:5512873390', name: 'Mohammed Irfan', text: 'Can you deliver by the 28th?', takeOver: false },
+  ];
+  for (const { key, name, text, takeOver } of cases) {
+    test(`${name}: its saved messages, name and take-over state; back online it loads at once`, async ({ page, context }) => {
+      await openInbox(page);
+      await openChat(page, key);
+      await expect(messages(page).getByText(text)).toBeVisible();
+      if (takeOver) await page.getByRole('button', { name: 'Take over', exact: true }).click();
+      await expect(page.getByText(HANDLING_TEXT)).toBeVisible();
+      await page.getByRole('button', { name: 'Back' }).locator('visible=true').first().click();
+      await expect(page).toHaveURL(/\/inbox$/);
+      await expect(page.getByTestId(`thread-${key}`)).toBeVisible();
+
+      await context.setOffline(true);
+      await openChat(page, key);
+      // The saved copy has landed once the reply field is read-only.
+      await expect(composer(page)).not.toBeEditable();
+      await expect(messages(page).getByText(text)).toBeVisible();
+      await expect(page.getByTestId('conversation-title').locator('visible=true')).toHaveText(name);
+      await expect(page.getByText(HANDLING_TEXT)).toBeVisible();
+      await expect(page.getByText(AI_TEXT)).toHaveCount(0);
+      await expect(page.getByText('No messages yet.')).toHaveCount(0);
+
+      // Back online, the conversation and the list below it load again at once, not at their next tick.
+      const reloaded = (path: string) =>
+        page.waitForRequest((request) => new URL(request.url()).pathname === path, { timeout: 2_000 });
+      const both = Promise.all([reloaded(`/mobile/inbox/${key}`), reloaded('/mobile/inbox')]);
+      await context.setOffline(false);
+      await both;
+      await expect(page.getByRole('button', { name: 'Hand back', exact: true })).toBeVisible({ timeout: 2_000 });
+      await expect(composer(page)).toBeEditable();
+    });
+  }
+});

@@ -64,7 +64,7 @@ afterEach(() => {
 async function showList(
   options: { channels?: string[]; permissions?: string[]; filter?: Channel } = {},
 ) {
-  const { container } = await mockServerContainer();
+  const { container, platform } = await mockServerContainer();
   containers.push(container);
   await container.read(sessionProvider).applySession(
     parseAuthResult({
@@ -86,7 +86,7 @@ async function showList(
   );
   await settle();
   const snapshot = () => container.read(guidanceControllerProvider).controller.inboxSnapshot;
-  return { container, view, snapshot };
+  return { container, view, snapshot, platform };
 }
 
 /** Lets requests, answers and the frames after them run. */
@@ -322,6 +322,23 @@ describe('reloads', () => {
     view.unmount();
     await act(() => jest.advanceTimersByTimeAsync(60_000));
     expect(queries).toHaveLength(4);
+  });
+
+  test.each<[string, ('none' | 'wifi' | 'mobile')[][], number]>([
+    ['the connection comes back', [['none'], ['wifi']], 2],
+    ['the connection comes back twice', [['none'], ['mobile'], ['none'], ['wifi']], 3],
+    ['the connection only changes its kind', [['mobile'], ['wifi']], 1],
+  ])('when %s the list loads again at once', async (_, events, loads) => {
+    const queries = serveList(() => [thread('whatsapp:1')]);
+    const { platform, view } = await showList();
+    for (const kinds of events) platform.connectivity.emit(kinds);
+    await settle();
+    expect(queries).toHaveLength(loads);
+    view.unmount();
+    platform.connectivity.emit(['none']);
+    platform.connectivity.emit(['wifi']);
+    await settle();
+    expect(queries).toHaveLength(loads);
   });
 
   test('a reload that changes one row draws only that row again', async () => {

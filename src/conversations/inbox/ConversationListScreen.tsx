@@ -12,7 +12,7 @@ import {
 import { ActivityIndicator, Appbar, Tooltip, useTheme, type MD3Theme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useReloadable, useService, useWatch, type ReloadableState } from '../../foundation/container';
+import { platformProvider, useReloadable, useService, useWatch, type ReloadableState } from '../../foundation/container';
 import { currentRouter } from '../../foundation/routing/appRouter';
 import { useAppRouter } from '../../foundation/routing/RouterContext';
 import { sessionProvider } from '../../foundation/session/sessionNotifier';
@@ -76,6 +76,7 @@ export function ConversationListScreen() {
   const family = useService(threadListProvider);
   const repository = useService(inboxRepositoryProvider);
   const guidance = useService(guidanceControllerProvider);
+  const connectivity = useService(platformProvider).connectivity;
   const router = useAppRouter();
   const navigation = useContext(NavigationContext);
 
@@ -93,6 +94,7 @@ export function ConversationListScreen() {
           void (router ?? currentRouter())?.push({ route: 'Conversation', params: { id: key } });
         },
         wrapConfirm,
+        connectivity,
       }),
   );
   useEffect(() => page.attach(), [page]);

@@ -1,5 +1,6 @@
 import type { ReloadableFamily, ReloadableState } from '../../foundation/container';
 import type { SessionState } from '../../foundation/session/model';
+import { onReconnected, type Connectivity } from '../../platform/connectivity/types';
 import type { ConfirmOptions } from '../../foundation/shared/ui/confirmDialog';
 import type { GuidanceController } from '../../workspace/guidance/guidanceController';
 import { InboxGuideSnapshot } from '../../workspace/guidance/guideSnapshots';
@@ -107,6 +108,8 @@ export interface ConversationListScreenOptions {
   readonly openConversation: (key: string) => void;
   /** Wraps the dialog's "Delete" button. */
   readonly wrapConfirm?: ConfirmOptions['wrapConfirm'];
+  /** When the connection comes back, the list loads again at once. */
+  readonly connectivity?: Connectivity;
 }
 
 export interface RowActions {
@@ -126,6 +129,7 @@ export class ConversationListScreenState {
   private readonly listeners = new Set<() => void>();
   private shown = false;
   private timer: ReturnType<typeof setInterval> | undefined;
+  private stopReconnect: (() => void) | undefined;
   /** The filter the last build showed; pull-to-refresh reloads that list. */
   private builtFilter: Channel | undefined;
   /** One pair of gesture actions per row, kept so that unchanged rows do not draw again. */
@@ -157,6 +161,8 @@ export class ConversationListScreenState {
     this.dispose();
     this.shown = true;
     this.timer = setInterval(() => this.onTick(), LIST_RELOAD_INTERVAL_MS);
+    const connectivity = this.options.connectivity;
+    this.stopReconnect = connectivity ? onReconnected(connectivity, () => this.onTick()) : undefined;
     return () => this.dispose();
   }
 
@@ -164,6 +170,8 @@ export class ConversationListScreenState {
     this.shown = false;
     if (this.timer !== undefined) clearInterval(this.timer);
     this.timer = undefined;
+    this.stopReconnect?.();
+    this.stopReconnect = undefined;
   }
 
   /** The filter in force now, by the rule of `activeFilterFor`. */

@@ -14,7 +14,7 @@ import { ActivityIndicator, Appbar, Button, Text, useTheme } from 'react-native-
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { OrvikTheme } from '../../foundation/appearance/theme';
-import { useReloadable, useService, useWatch, type ReloadableFamily, type ReloadableState } from '../../foundation/container';
+import { platformProvider, useReloadable, useService, useWatch, type ReloadableFamily, type ReloadableState } from '../../foundation/container';
 import type { SessionState } from '../../foundation/session/model';
 import { useAppRouter } from '../../foundation/routing/RouterContext';
 import { sessionProvider } from '../../foundation/session/sessionNotifier';
@@ -55,6 +55,7 @@ export function ConversationScreen({ threadKey }: { threadKey: string }) {
   const details = useService(threadDetailProvider);
   const repository = useService(inboxRepositoryProvider);
   const unsent = useService(unsentRepliesProvider);
+  const connectivity = useService(platformProvider).connectivity;
   const guidanceHost = useService(guidanceControllerProvider);
   const navigation = useContext(NavigationContext);
   const router = useAppRouter();
@@ -66,6 +67,7 @@ export function ConversationScreen({ threadKey }: { threadKey: string }) {
         actions: repository,
         details,
         unsent,
+        connectivity,
         guidance: () => guidanceHost.controller,
         showSnack: (text) => showSnackBar(text),
         confirmDiscard: () =>

@@ -8,6 +8,7 @@ import { signedInSession, type SessionState } from '../../foundation/session/mod
 import { sessionProvider } from '../../foundation/session/sessionNotifier';
 import { snackBarHosts, SnackBarQueue } from '../../foundation/shared/ui/snackBar';
 import { InMemoryBoxStore } from '../../platform/boxStore/memory';
+import { MemoryConnectivity } from '../../platform/connectivity/memory';
 import type { PlatformServices } from '../../platform/platform';
 import { guidanceControllerProvider } from '../../workspace/guidance/guidanceControllerProvider';
 import { GuideIntent } from '../../workspace/guidance/guideIntent';
@@ -93,7 +94,9 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-async function setup(options: { session?: SessionState; key?: string; watch?: boolean; container?: Container } = {}) {
+async function setup(
+  options: { session?: SessionState; key?: string; watch?: boolean; container?: Container; connectivity?: MemoryConnectivity } = {},
+) {
   const container = options.container ?? (await newContainer(options.session));
   const details = container.read(threadDetailProvider);
   const host = container.read(guidanceControllerProvider);
@@ -107,6 +110,7 @@ async function setup(options: { session?: SessionState; key?: string; watch?: bo
     details,
     unsent: container.read(unsentRepliesProvider),
     newIdempotencyKey: () => `reply-${++replyKeys}`,
+    connectivity: options.connectivity,
     guidance: () => host.controller,
     showSnack: (text) => snacks.push(text),
     confirmDiscard: () => new Promise<boolean>((resolve) => (answerDiscard = resolve)),
@@ -241,6 +245,26 @@ describe('timers', () => {
     run.close();
     await jest.advanceTimersByTimeAsync(30_000);
     expect(requestsTo(PATH)).toHaveLength(4);
+  });
+
+  test.each<[string, ('none' | 'wifi' | 'mobile')[][], number]>([
+    ['the connection comes back', [['none'], ['wifi']], 2],
+    ['the connection drops and stays away', [['none']], 1],
+    ['the connection only changes its kind', [['mobile'], ['wifi']], 1],
+  ])('when %s the conversation loads again at once, and never after closing', async (_, events, loads) => {
+    mock.answerInTurn('get', PATH, () => HttpResponse.json(detailJson()));
+    const connectivity = new MemoryConnectivity();
+    const run = await setup({ connectivity });
+    await settle();
+    for (const kinds of events) connectivity.emit(kinds);
+    await settle();
+    expect(requestsTo(PATH)).toHaveLength(loads);
+    run.close();
+    connectivity.emit(['none']);
+    connectivity.emit(['wifi']);
+    await settle();
+    expect(requestsTo(PATH)).toHaveLength(loads);
+    expect(connectivity.listenerCount).toBe(0);
   });
 
   test('20 s of typing sends a signal about every 8 s and one after the last key, never one per key', async () => {

@@ -1,5 +1,6 @@
 import type { ReloadableState } from '../../foundation/container';
 import type { SessionState } from '../../foundation/session/model';
+import { onReconnected, type Connectivity } from '../../platform/connectivity/types';
 import type { ConversationActionKey, GuideToken } from '../../workspace/guidance/guidanceController';
 import { ConversationGuideSnapshot } from '../../workspace/guidance/guideSnapshots';
 import {
@@ -78,6 +79,8 @@ export interface ConversationScreenOptions<Leave = unknown> {
   readonly unsent: UnsentReplies;
   /** A new idempotency key for a reply. */
   readonly newIdempotencyKey?: () => string;
+  /** When the connection comes back, the conversation loads again at once. */
+  readonly connectivity?: Connectivity;
   readonly now?: () => number;
 }
 
@@ -222,6 +225,7 @@ export class ConversationScreenState<Leave = unknown> {
   /** The reply that failed last: sending the same text again reuses its idempotency key. */
   private failedReply: UnsentReply | undefined;
   private stopAdopting: (() => void) | undefined;
+  private stopReconnect: (() => void) | undefined;
   private readonly now: () => number;
   private readonly newIdempotencyKey: () => string;
 
@@ -267,6 +271,13 @@ export class ConversationScreenState<Leave = unknown> {
       if (key === this.threadKey) this.adoptUnsent();
     });
     this.adoptUnsent();
+    this.stopReconnect?.();
+    const connectivity = this.options.connectivity;
+    this.stopReconnect = connectivity
+      ? onReconnected(connectivity, () => {
+          if (this.shown) this.options.details.invalidate(this.threadKey);
+        })
+      : undefined;
     return () => this.dispose();
   }
 
@@ -277,6 +288,8 @@ export class ConversationScreenState<Leave = unknown> {
     this.cancelTypingTimer();
     this.stopAdopting?.();
     this.stopAdopting = undefined;
+    this.stopReconnect?.();
+    this.stopReconnect = undefined;
   }
 
   /** Gives the guide what a build of the screen shows; a conversation's snapshot is kept for draft changes. */

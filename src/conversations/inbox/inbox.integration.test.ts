@@ -133,7 +133,8 @@ describe('offline fallbacks', () => {
     expect(offline).toEqual({ threads: online.threads, note: undefined });
     expect((await repository.fetchThreads(Channel.instagram)).threads.every((t) => t.channel === Channel.instagram)).toBe(true);
     const copy = await repository.fetchThread(key);
-    expect(copy).toEqual({ ...conversation, threadId: key, contact: '5512873390', takenOver: false, canReply: false });
+    // Named and taken over as last seen online; read-only.
+    expect(copy).toEqual({ ...conversation, threadId: key, contact: 'Mohammed Irfan', takenOver: true, canReply: false });
     await expect(repository.sendTyping(key)).rejects.toEqual(expect.objectContaining({ status: undefined }));
   });
 

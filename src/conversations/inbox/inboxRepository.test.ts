@@ -237,6 +237,39 @@ describe('one conversation', () => {
     expect((await repository.fetchThread('whatsapp:9198')).messages.map((m) => m.id)).toEqual(['m1', 'm2']);
   });
 
+  test.each<[string, Record<string, unknown> | undefined, string, boolean]>([
+    ['a cached row taken over', { taken_over: true, contact: 'Kavya Textiles' }, 'Kavya Textiles', true],
+    ['a cached row not taken over', { taken_over: false, contact: 'Kavya T.' }, 'Kavya T.', false],
+    ['no cached row', undefined, '9198', false],
+  ])('offline with %s: the name and take-over state come from it', async (_, fields, contact, takenOver) => {
+    const rows = fields ? [{ ...ROWS[0], ...fields }] : [ROWS[1]];
+    const { repository } = await setUp({
+      [THREADS_CACHE_KEY]: JSON.stringify(rows),
+      [threadCacheKey('whatsapp:9198')]: JSON.stringify(DETAIL.messages),
+    });
+    mock.answerInTurn('get', '/mobile/inbox/whatsapp:9198', offline);
+    expect(await repository.fetchThread('whatsapp:9198')).toMatchObject({ contact, takenOver, canReply: false });
+  });
+
+  test.each<[string, Record<string, unknown>, boolean]>([
+    ['taken over since the list loaded', { taken_over: true }, true],
+    ['handed back since the list loaded', { taken_over: false }, false],
+  ])('a conversation %s brings its cached row up to date', async (_, fields, takenOver) => {
+    const { repository, cached } = await setUp({ [THREADS_CACHE_KEY]: JSON.stringify([{ ...ROWS[0], taken_over: !takenOver }, ROWS[1]]) });
+    mock.answerInTurn('get', '/mobile/inbox/whatsapp:9198', json({ ...DETAIL, ...fields }));
+    await repository.fetchThread('whatsapp:9198');
+    const [row, other] = JSON.parse(cached(THREADS_CACHE_KEY)!);
+    expect(row).toEqual({ ...ROWS[0], taken_over: takenOver, contact: 'Kavya Textiles' });
+    expect(other).toEqual(ROWS[1]);
+  });
+
+  test('a conversation without a cached row adds none', async () => {
+    const { repository, cached } = await setUp({ [THREADS_CACHE_KEY]: JSON.stringify([ROWS[1]]) });
+    mock.answerInTurn('get', '/mobile/inbox/whatsapp:9198', json(DETAIL));
+    await repository.fetchThread('whatsapp:9198');
+    expect(JSON.parse(cached(THREADS_CACHE_KEY)!)).toEqual([ROWS[1]]);
+  });
+
   test('a website conversation with nothing cached opens empty, named by its visitor id', async () => {
     const { repository } = await setUp();
     mock.answerInTurn('get', '/mobile/inbox/website:v-31', offline);

@@ -147,18 +147,36 @@ export class InboxRepository {
       const detail = result.value;
       if (stamp.isCurrent()) {
         await this.writeCache(threadCacheKey(key), detail.messages.map(threadMessageToJson), 'a conversation');
+        await this.refreshCachedRow(key, detail);
       }
       return detail;
     }
+    // Offline the copy speaks: the cached row names the customer and tells the take-over
+    // state; only without one does the key's id stand in for the name.
     const messages = readableEntries(readCachedJsonList(this.local, threadCacheKey(key)), parseThreadMessage);
+    const row = this.cachedThreads().find((thread) => thread.id === key);
     return Object.freeze({
       threadId: key,
       channel: threadKeyChannel(key),
-      contact: threadKeyId(key),
-      takenOver: false,
+      contact: row?.contact ?? threadKeyId(key),
+      takenOver: row?.takenOver ?? false,
       canReply: false,
       messages: Object.freeze(messages),
     });
+  }
+
+  /**
+   * Brings the cached row of a loaded conversation up to its name and take-over state, so
+   * that the offline copy shows them as last seen (a take-over lands here before the list's
+   * next load). A conversation without a cached row adds none.
+   */
+  private async refreshCachedRow(key: string, detail: ThreadDetail): Promise<void> {
+    const rows = readCachedJsonList(this.local, THREADS_CACHE_KEY);
+    const index = rows.findIndex((row) => jsonString(row.id) === key);
+    const row = index >= 0 ? rows[index]! : undefined;
+    if (row === undefined || (row.contact === detail.contact && row.taken_over === detail.takenOver)) return;
+    rows[index] = { ...row, contact: detail.contact, taken_over: detail.takenOver };
+    await this.writeCache(THREADS_CACHE_KEY, rows, 'the conversations list');
   }
 
   /**

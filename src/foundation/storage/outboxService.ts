@@ -1,5 +1,5 @@
 import type { StringBox } from '../../platform/boxStore/types';
-import type { ConnectionKind, Connectivity } from '../../platform/connectivity/types';
+import { isConnected, type Connectivity } from '../../platform/connectivity/types';
 import type { ApiClient } from '../api/apiClient';
 import { apiClientProvider } from '../api/providers';
 import { apiBase } from '../config/apiBase';
@@ -24,8 +24,6 @@ export function retryDelayMs(tries: number): number {
 export function isPermanentStatus(status: number | undefined): boolean {
   return status !== undefined && status >= 400 && status <= 499 && status !== 401 && status !== 408 && status !== 429;
 }
-
-const isConnected = (kinds: ConnectionKind[]) => kinds.some((kind) => kind !== 'none');
 
 export interface OutboxServiceOptions {
   api: ApiClient;
