@@ -177,3 +177,44 @@ test.describe('offline, a conversation opened before', () => {
     });
   }
 });
+
+test.describe('the chat header on a phone', () => {
+  test.use({ viewport: { width: 412, height: 915 } });
+
+  /** How many characters of the title show before it is cut (all when it is not cut). */
+  const shownCharacters = (page: Page) =>
+    page.getByTestId('conversation-title').locator('visible=true').evaluate((element) => {
+      const text = element.firstChild;
+      const length = element.textContent?.length ?? 0;
+      if (element.scrollWidth <= element.clientWidth || !text) return length;
+      const range = document.createRange();
+      let shown = 0;
+      // The ellipsis takes about one character's room.
+      for (let n = 1; n < length; n += 1) {
+        range.setStart(text, 0);
+        range.setEnd(text, n + 1);
+        if (range.getBoundingClientRect().width > element.clientWidth) break;
+        shown = n;
+      }
+      return shown;
+    });
+
+  for (const { key, name, takeOver } of [
+    { key: PRIYA, name: 'Priya Sharma', takeOver: true },
+    { key: 'facebook:5512873390', name: 'Mohammed Irfan', takeOver: false },
+  ]) {
+    test(`${name}: at least 14 characters of the name beside a take-over control that keeps its name`, async ({ page }) => {
+      await openInbox(page);
+      await openChat(page, key);
+      if (takeOver) await page.getByRole('button', { name: 'Take over', exact: true }).click();
+      const handBack = page.getByRole('button', { name: 'Hand back', exact: true });
+      await expect(handBack).toBeVisible();
+      await expect(page.getByTestId('conversation-title').locator('visible=true')).toHaveText(name);
+      expect(await shownCharacters(page)).toBeGreaterThanOrEqual(Math.min(14, name.length));
+      await page.screenshot({ path: `.scratch/chat-header-${key.replace(/[^a-z0-9]/gi, '_')}.png` });
+      await handBack.click();
+      await expect(page.getByRole('button', { name: 'Take over', exact: true })).toBeVisible();
+      expect(await shownCharacters(page)).toBeGreaterThanOrEqual(Math.min(14, name.length));
+    });
+  }
+});

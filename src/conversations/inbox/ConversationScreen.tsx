@@ -7,10 +7,11 @@ import {
   RefreshControl,
   ScrollView,
   StyleSheet,
+  useWindowDimensions,
   View,
   type ListRenderItemInfo,
 } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Text, useTheme } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Button, Text, Tooltip, useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { OrvikTheme } from '../../foundation/appearance/theme';
@@ -44,6 +45,8 @@ import { inboxRepositoryProvider, threadDetailProvider, unsentRepliesProvider } 
 
 const HAND_BACK_ICON = paperIcon(icon(0xe528));
 const TAKE_OVER_ICON = paperIcon(icon(0xf063c));
+/** Below this window width the take-over control shows its icon only, leaving the name room. */
+const WORDED_TAKE_OVER_MIN_WIDTH = 600;
 
 function nextFrame(): Promise<void> {
   return new Promise((resolve) => requestAnimationFrame(() => resolve()));
@@ -170,6 +173,10 @@ function ThreadView({
   const state = page.state;
   useEffect(() => page.publish(view));
 
+  const iconOnly = useWindowDimensions().width < WORDED_TAKE_OVER_MIN_WIDTH;
+  const takeOverIcon = detail.takenOver ? HAND_BACK_ICON : TAKE_OVER_ICON;
+  const toggleTakeOver = () => void page.toggleTakeOver(detail.takenOver);
+
   const onSend = useCallback(() => void page.sendReply(), [page]);
   const onChanged = useCallback((text: string) => page.onDraftChanged(text), [page]);
 
@@ -190,16 +197,30 @@ function ThreadView({
         </View>
         {view.takeOverLabel !== undefined ? (
           <GuidanceTarget id="conversation.takeover" enabled={!state.takeOverBusy}>
-            <Button
-              mode="text"
-              icon={detail.takenOver ? HAND_BACK_ICON : TAKE_OVER_ICON}
-              disabled={state.takeOverBusy}
-              onPress={() => void page.toggleTakeOver(detail.takenOver)}
-              compact
-              testID="conversation-take-over"
-            >
-              {view.takeOverLabel}
-            </Button>
+            {iconOnly ? (
+              // On a phone the name needs the room: the control keeps its icon and its name.
+              <Tooltip title={view.takeOverLabel}>
+                <Appbar.Action
+                  icon={takeOverIcon}
+                  accessibilityLabel={view.takeOverLabel}
+                  disabled={state.takeOverBusy}
+                  onPress={toggleTakeOver}
+                  style={styles.takeOverIcon}
+                  testID="conversation-take-over"
+                />
+              </Tooltip>
+            ) : (
+              <Button
+                mode="text"
+                icon={takeOverIcon}
+                disabled={state.takeOverBusy}
+                onPress={toggleTakeOver}
+                compact
+                testID="conversation-take-over"
+              >
+                {view.takeOverLabel}
+              </Button>
+            )}
           </GuidanceTarget>
         ) : null}
         <AppBarActions showAsk />
@@ -290,9 +311,10 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   centredText: { textAlign: 'center' },
-  titleRow: { flex: 1, flexDirection: 'row', alignItems: 'center', marginStart: 4, minWidth: 0 },
+  titleRow: { flex: 1, flexDirection: 'row', alignItems: 'center', minWidth: 0 },
   title: { flexShrink: 1, fontSize: 18, lineHeight: 24 },
   titleGap: { width: 8 },
+  takeOverIcon: { marginHorizontal: 0 },
   list: { paddingHorizontal: 12, paddingVertical: 8 },
   empty: { flexGrow: 1, alignItems: 'center', paddingTop: 120 },
 });
