@@ -331,12 +331,16 @@ describe('reloads', () => {
   ])('when %s the list loads again at once', async (_, events, loads) => {
     const queries = serveList(() => [thread('whatsapp:1')]);
     const { platform, view } = await showList();
-    for (const kinds of events) platform.connectivity.emit(kinds);
+    act(() => {
+      for (const kinds of events) platform.connectivity.emit(kinds);
+    });
     await settle();
     expect(queries).toHaveLength(loads);
     view.unmount();
-    platform.connectivity.emit(['none']);
-    platform.connectivity.emit(['wifi']);
+    act(() => {
+      platform.connectivity.emit(['none']);
+      platform.connectivity.emit(['wifi']);
+    });
     await settle();
     expect(queries).toHaveLength(loads);
   });
