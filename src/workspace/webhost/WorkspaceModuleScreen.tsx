@@ -11,7 +11,7 @@ import { apiClientProvider } from '../../foundation/api/providers';
 import { appearanceProvider } from '../../foundation/appearance/providers';
 import { buildTheme, type OrvikTheme } from '../../foundation/appearance/theme';
 import { apiBase } from '../../foundation/config/apiBase';
-import { platformProvider, useContainer, type Container } from '../../foundation/container';
+import { useContainer, type Container } from '../../foundation/container';
 import { currentRouter } from '../../foundation/routing/appRouter';
 import { useAppRouter, useIsCurrentRoute } from '../../foundation/routing/RouterContext';
 import { sessionProvider } from '../../foundation/session/sessionNotifier';
@@ -33,6 +33,7 @@ import type { ToolEntry } from '../tools/toolEntry';
 import { workspaceToolsProvider } from '../tools/workspaceTools';
 import { MODULE_HOST_CHANNEL_LIMITS } from './channels';
 import { createHostPageScripts, hostPageScriptDeps } from './hostPageScripts';
+import { moduleHostWebSessionProvider } from './moduleHostWebSession';
 import { ProgressWebView } from './ProgressWebView';
 import { moduleHostTexts, WorkspaceModuleScreenState } from './WorkspaceModuleScreenState';
 
@@ -74,7 +75,7 @@ function makeHost(
     appearanceId: () => appearance.state,
     scaffoldColour: (id) => buildTheme(id).scaffoldBackground,
     api: container.read(apiClientProvider),
-    cookies: container.read(platformProvider).cookies,
+    webSession: container.read(moduleHostWebSessionProvider),
     openOutside: (url) => openInOutsideApp(url),
     showSnackBar: (text) => showSnackBar(text),
     confirm,

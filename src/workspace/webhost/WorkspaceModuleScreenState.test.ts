@@ -1,4 +1,5 @@
 import { ApiSuccess } from '../../foundation/api/apiResult';
+import { deferred } from '../../foundation/api/testing';
 import type { OutsideOpenOutcome } from '../../foundation/shared/web/outsideApps';
 import { InMemoryCookieJar } from '../../platform/cookies/memory';
 import { FakeWebPage, type FakeScriptAnswer } from '../../platform/webView/memory';
@@ -6,6 +7,7 @@ import { createWebSurface, type WebSurfaceController } from '../../platform/webV
 import { tool } from '../tools/testing';
 import { MODULE_HOST_CHANNEL_LIMITS } from './channels';
 import type { ModuleHostScripts } from './moduleHostScripts';
+import { ModuleHostWebSession } from './moduleHostWebSession';
 import {
   goOrPopOrHome,
   moduleHostTexts,
@@ -47,6 +49,8 @@ function setup(
     keyboardOpen?: boolean;
     canPop?: boolean;
     scripts?: Partial<ModuleHostScripts>;
+    /** The web session shared with other hosts of the test; a new one on `cookies` by default. */
+    shared?: { cookies: InMemoryCookieJar; webSession: ModuleHostWebSession };
     extra?: Partial<WorkspaceModuleHostOptions>;
   } = {},
 ): Setup {
@@ -61,7 +65,8 @@ function setup(
     return hook !== undefined ? { value: hooks[hook] ?? false } : 'silent';
   };
   const queued: (() => void)[] = [];
-  const cookies = new InMemoryCookieJar();
+  const cookies = options.shared?.cookies ?? new InMemoryCookieJar();
+  const webSession = options.shared?.webSession ?? new ModuleHostWebSession(cookies, () => undefined);
   const s: Omit<Setup, 'host' | 'page'> = {
     surface,
     cookies,
@@ -95,7 +100,7 @@ function setup(
         return new ApiSuccess(undefined);
       },
     },
-    cookies,
+    webSession,
     openOutside: async (url) => {
       s.outside.push(url);
       return options.outcome ?? 'opened';
@@ -452,6 +457,69 @@ describe('close', () => {
     const seen: string[] = [];
     goOrPopOrHome({ go: (a) => seen.push(`go ${a}`), pop: () => seen.push('pop'), canPop: () => canPop }, route);
     expect(seen).toEqual(routes);
+  });
+});
+
+describe('the web session that host pages share', () => {
+  const SESSION = 'tavrel_web_session';
+
+  function shared() {
+    const cookies = new InMemoryCookieJar();
+    return { cookies, webSession: new ModuleHostWebSession(cookies, () => undefined) };
+  }
+
+  test('a host opened above another keeps the lower one signed in, through its close, until the last one closes', async () => {
+    const web = shared();
+    const lower = await opened({ shared: web });
+    web.cookies.set(BASE, SESSION, 'lower');
+    const upper = setup({ shared: web, key: 'sales:quotes' });
+    const leaveUpper = upper.host.attach();
+    await settle();
+    expect(upper.surface.snapshot().source).toMatchObject({ headers: { Authorization: 'Bearer access-1' } });
+    expect(web.cookies.cookies.get(`${BASE} ${SESSION}`)).toBe('lower');
+    await upper.host.closeTool();
+    // The server ends the member's web session at a close: the page below still runs on it.
+    expect(upper.posts).toEqual([]);
+    expect(upper.routes).toEqual(['pop']);
+    leaveUpper();
+    await settle();
+    expect(web.cookies.cookies.get(`${BASE} ${SESSION}`)).toBe('lower');
+    await lower.host.closeTool();
+    expect(lower.posts).toEqual([WORKSPACE_BROWSER_CLOSE_PATH]);
+    expect(web.cookies.cookies.size).toBe(0);
+  });
+
+  test('the page going away clears only when no other host page is open', async () => {
+    const web = shared();
+    const lower = setup({ shared: web });
+    const leaveLower = lower.host.attach();
+    const upper = setup({ shared: web });
+    const leaveUpper = upper.host.attach();
+    await settle();
+    web.cookies.set(BASE, SESSION, 'both');
+    leaveUpper();
+    await settle();
+    expect(web.cookies.cookies.size).toBe(1);
+    // Signed out or sent elsewhere without a close: the last page to go takes the session.
+    leaveLower();
+    await settle();
+    expect(web.cookies.cookies.size).toBe(0);
+  });
+
+  test('a host that opens while the last one is being cleared loads after the clear', async () => {
+    const cookies = new InMemoryCookieJar();
+    const gate = deferred();
+    const held = { clearAll: () => gate.promise.then(() => cookies.clearAll()) };
+    const web = { cookies, webSession: new ModuleHostWebSession(held, () => undefined) };
+    const first = setup({ shared: web });
+    first.host.attach()();
+    const next = setup({ shared: web });
+    next.host.attach();
+    await settle();
+    expect(next.surface.snapshot().source).toBeUndefined();
+    gate.resolve();
+    await settle();
+    expect(next.surface.snapshot().source).toMatchObject({ headers: { Authorization: 'Bearer access-1' } });
   });
 });
 

@@ -7,6 +7,7 @@ import type { WebHttpError, WebLoadError, WebNavigationRequest, NavigationDecisi
 import type { ToolEntry } from '../tools/toolEntry';
 import { MODULE_HOST_CHANNEL } from './channels';
 import type { FileSelectorParams, ModuleHostScripts } from './moduleHostScripts';
+import type { ModuleHostWebSession } from './moduleHostWebSession';
 import { decideModuleNavigation, isCurrentPageUrl } from './navigationPolicy';
 import { PageProgress } from './pageProgress';
 
@@ -99,7 +100,8 @@ export interface WorkspaceModuleHostOptions {
   /** The page background of an appearance. */
   readonly scaffoldColour: (appearanceId: string) => string;
   readonly api: { post(path: string): Promise<ApiResult<unknown>> };
-  readonly cookies: { clearAll(): Promise<void> };
+  /** The web session the app's host pages share (`moduleHostWebSessionProvider`). */
+  readonly webSession: Pick<ModuleHostWebSession, 'enter' | 'othersOpen' | 'clearUnlessShared'>;
   readonly openOutside: (url: string) => Promise<OutsideOpenOutcome>;
   /** A 4 s snack bar. */
   readonly showSnackBar: (text: string) => void;
@@ -241,6 +243,7 @@ export class WorkspaceModuleScreenState {
    */
   attach(): () => void {
     this.mountedNow = true;
+    const leave = this.options.webSession.enter(this);
     if (!this.started) {
       this.started = true;
       void this.open();
@@ -248,6 +251,7 @@ export class WorkspaceModuleScreenState {
     return () => {
       this.mountedNow = false;
       this.progress.dispose();
+      leave();
     };
   }
 
@@ -286,9 +290,10 @@ export class WorkspaceModuleScreenState {
         this.progress.start();
         this.change({ errorText: undefined });
       }
-      // No web session of an earlier member or tool is carried into this one.
+      // No web session of an earlier member or tool is carried into this one; a host page
+      // still open below keeps its own.
       try {
-        await this.options.cookies.clearAll();
+        await this.options.webSession.clearUnlessShared(this);
       } catch (error) {
         this.print(`Module host: cookies were not cleared: ${describe(error)}`);
       }
@@ -490,7 +495,10 @@ export class WorkspaceModuleScreenState {
     return url.searchParams.get('module') === toolModuleOf(this.tool.key);
   }
 
-  /** Closes the tool: tells the server, drops the web session, then leaves (to `route` when given). */
+  /**
+   * Closes the tool: tells the server and drops the web session (unless another host page runs
+   * on it), then leaves (to `route` when given).
+   */
   async closeTool(route?: string): Promise<void> {
     if (this.viewValue.closing) return;
     if (!(await this.confirmDiscardChanges())) return;
@@ -500,13 +508,17 @@ export class WorkspaceModuleScreenState {
     const refreshSession = this.options.refreshSession;
     this.change({ closing: true });
     await this.options.nextFrame();
-    try {
-      await this.options.api.post(WORKSPACE_BROWSER_CLOSE_PATH);
-    } catch {
-      // The close goes on whatever the server answered.
+    // The server ends the member's web session at a close: while another host page is open,
+    // it runs on that session, so only the last one tells the server.
+    if (!this.options.webSession.othersOpen(this)) {
+      try {
+        await this.options.api.post(WORKSPACE_BROWSER_CLOSE_PATH);
+      } catch {
+        // The close goes on whatever the server answered.
+      }
     }
     try {
-      await this.options.cookies.clearAll();
+      await this.options.webSession.clearUnlessShared(this);
     } catch (error) {
       this.print(`Module host: cookies were not cleared: ${describe(error)}`);
     }

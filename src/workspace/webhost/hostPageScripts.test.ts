@@ -12,6 +12,7 @@ import { channelTexts } from './channelHandlers';
 import { MODULE_HOST_CHANNEL, MODULE_HOST_CHANNEL_LIMITS } from './channels';
 import { fileTexts } from './files';
 import { createHostPageScripts } from './hostPageScripts';
+import { ModuleHostWebSession } from './moduleHostWebSession';
 import type { ModuleHostScriptDeps } from './hostScriptContext';
 import { COMPACT_FORMS_SCRIPT } from './scripts/compactFormsScript';
 import { HELP_LIFECYCLE_SCRIPT } from './scripts/helpLifecycleScript';
@@ -106,7 +107,7 @@ function setup(
     appearanceId: options.appearance ?? (() => 'gold'),
     scaffoldColour: (id) => `bg-${id}`,
     api: { post: async () => new ApiSuccess(undefined) },
-    cookies: new InMemoryCookieJar(),
+    webSession: new ModuleHostWebSession(new InMemoryCookieJar(), () => undefined),
     openOutside: async () => 'opened',
     showSnackBar: (text) => s.snacks.push(text),
     confirm: async () => false,
