@@ -145,6 +145,28 @@ describe('addresses', () => {
 });
 
 describe('push and pop', () => {
+  test('the page a push put on top shows on top at once, until a page goes above it or it closes', async () => {
+    await start(signedIn(), { screens: notePages });
+    const router = rendered!.host.router;
+    const leads = '/workspace?tool=sales%3Aleads';
+    expect(router.showsOnTop(leads)).toBe(false);
+    act(() => {
+      void rendered!.host.push(leads);
+      // A second tap of the same tile comes before anything is drawn.
+      expect(router.showsOnTop(leads)).toBe(true);
+    });
+    expect(router.showsOnTop('/workspace?tool=sales%3Aquotes')).toBe(false);
+    act(() => {
+      void router.pushPage(() => null);
+    });
+    expect(router.showsOnTop(leads)).toBe(false);
+    await act(async () => rendered!.host.pop());
+    expect(router.showsOnTop(leads)).toBe(true);
+    await act(async () => rendered!.host.pop());
+    expect(router.showsOnTop(leads)).toBe(false);
+    expect(router.showsOnTop('/home')).toBe(false);
+  });
+
   test('a pushed page closes with its result and the shell is where it was', async () => {
     await start(signedIn(), { screens: notePages });
     tapDock('search');

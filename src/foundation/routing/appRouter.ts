@@ -21,7 +21,7 @@ import {
   type PageParams,
   type RootParamList,
 } from './navigationState';
-import { isBranchRoute, locationOf, type AppLocation, type BranchRoute } from './paths';
+import { isBranchRoute, locationOf, locationOfRoute, type AppLocation, type BranchRoute } from './paths';
 import { guardsFor, redirectForSession, resolveAddress, type RouterGuards } from './redirect';
 
 /**
@@ -200,6 +200,17 @@ export class AppRouter {
   /** The address shown now: the top-most page with an address, or the current branch. */
   currentLocation(): string {
     return locationOfState(this.rootState()) ?? this.lastLocation ?? this.initialLocation;
+  }
+
+  /**
+   * Whether the top page of the root stack is the page of `address`: a push of it went out and
+   * nothing was pushed above it since. A plain page without an address is never it.
+   */
+  showsOnTop(address: string): boolean {
+    const state = this.rootState();
+    const top = state?.routes[state.routes.length - 1];
+    if (!top || top.name === PAGE_ROUTE || top.name === SHELL_ROUTE) return false;
+    return locationOfRoute(top.name, top.params) === locationOf(this.resolve(address));
   }
 
   /** Calls the listener after every change of what the router shows. */

@@ -47,7 +47,7 @@ function answer(tools: unknown[]) {
 
 function show(container: Container, view: React.ReactNode) {
   const push = jest.fn(() => Promise.resolve(undefined));
-  const router = { push, currentLocation: () => '/tools' } as unknown as AppRouter;
+  const router = { push, currentLocation: () => '/tools', showsOnTop: () => false } as unknown as AppRouter;
   render(
     <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 412, height: 915 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } }}>
       <PaperProvider theme={MD3LightTheme}>

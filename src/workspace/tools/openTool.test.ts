@@ -28,6 +28,8 @@ function setUp() {
       pushed.push(address);
       return new Promise<undefined>(() => undefined);
     },
+    // Each opening here starts from a page that is not the tool's.
+    showsOnTop: () => false,
   };
   return { open: (key: string) => openTool({ container, router }, tool(key)), quickActions, pushed };
 }
@@ -77,3 +79,44 @@ test.each(['sales:leads', 'buy:product_fetch', 'sales:x&tool=y#z/../settings'])(
     expect(parseLocation(toolRoute(key))).toEqual({ route: 'Workspace', params: { tool: key } });
   },
 );
+
+describe('a double tap', () => {
+  /** A router whose top page is the last one pushed, until it is popped. */
+  function stackRouter() {
+    const stack: string[] = [];
+    return {
+      stack,
+      push: (address: string) => {
+        stack.push(address);
+        return new Promise<undefined>(() => undefined);
+      },
+      showsOnTop: (address: string) => stack[stack.length - 1] === address,
+      pop: () => stack.pop(),
+    };
+  }
+
+  test.each(['sales:leads', 'sales:chat', 'sales:refer-earn'])(
+    'on %s pushes one page and counts one use; after that page closes the tool opens again',
+    (key) => {
+      const { container, quickActions } = recordingContainer();
+      const router = stackRouter();
+      openTool({ container, router }, tool(key));
+      openTool({ container, router }, tool(key));
+      expect(router.stack).toEqual([toolRoute(key)]);
+      expect(quickActions.uses).toEqual([key]);
+      router.pop();
+      openTool({ container, router }, tool(key));
+      expect(router.stack).toEqual([toolRoute(key)]);
+      expect(quickActions.uses).toEqual([key, key]);
+    },
+  );
+
+  test('on two different tools opens both', () => {
+    const { container, quickActions } = recordingContainer();
+    const router = stackRouter();
+    openTool({ container, router }, tool('sales:leads'));
+    openTool({ container, router }, tool('sales:quotes'));
+    expect(router.stack).toEqual(['/workspace?tool=sales%3Aleads', '/workspace?tool=sales%3Aquotes']);
+    expect(quickActions.uses).toEqual(['sales:leads', 'sales:quotes']);
+  });
+});

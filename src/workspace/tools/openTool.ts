@@ -22,17 +22,20 @@ export function toolRoute(key: string): string {
 export interface ToolOpener {
   readonly container: Container;
   /** The router of the screen's page stack; without one, the router on screen is used. */
-  readonly router?: Pick<AppRouter, 'push'> | null;
+  readonly router?: Pick<AppRouter, 'push' | 'showsOnTop'> | null;
 }
 
 /**
  * The one way a screen opens a tool: counts one use for the quick actions (every key, also
  * native ones), then pushes the tool's page above the current one without waiting for it.
+ * A second open while the tool's page is being pushed (a double tap) does nothing.
  */
 export function openTool(opener: ToolOpener, tool: ToolEntry): void {
-  opener.container.read(quickActionsProvider).recordUse(tool.key);
   const router = opener.router ?? currentRouter();
-  void router?.push(toolRoute(tool.key));
+  const address = toolRoute(tool.key);
+  if (router?.showsOnTop(address)) return;
+  opener.container.read(quickActionsProvider).recordUse(tool.key);
+  void router?.push(address);
 }
 
 /** `openTool` bound to the calling screen's container and router. */
