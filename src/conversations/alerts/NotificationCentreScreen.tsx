@@ -1,5 +1,5 @@
 import { NavigationContext } from '@react-navigation/native';
-import { useCallback, useContext, useEffect, useState, useSyncExternalStore } from 'react';
+import { memo, useCallback, useContext, useEffect, useState, useSyncExternalStore } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { ActivityIndicator, Appbar, Button, IconButton, List, Text, Tooltip, useTheme, type MD3Theme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -36,6 +36,9 @@ const REFRESH_ICON = paperIcon(REFRESH_GLYPH);
 const MARK_READ_ICON = paperIcon(MARK_READ_GLYPH);
 const DELETE_ALL_ICON = paperIcon(DELETE_ALL_GLYPH);
 const CLOSE_ICON = paperIcon(CLOSE_GLYPH);
+
+/** How many rows the list draws at first and how far past the screen it keeps rows drawn. */
+export const NOTIFICATION_LIST_WINDOW = { initialNumToRender: 12, windowSize: 7 } as const;
 
 /**
  * The Notifications view: the member's notification rows and live task activity, with
@@ -146,20 +149,17 @@ export function NotificationCentreScreen() {
     </View>
   );
 
-  const renderItem: ListRenderItem<NotificationItem> = ({ item }) => {
-    const key = rowKey(item);
-    return (
-      <NotificationRow
-        item={item}
-        expanded={expanded.has(key)}
-        onToggle={() => toggle(key)}
-        opening={view.opening}
-        onOpen={() => void page.reviewAndOpen(item)}
-        reduceMotion={reduceMotion}
-      />
-    );
-  };
-
+  const open = useCallback((item: NotificationItem) => void page.reviewAndOpen(item), [page]);
+  const renderItem: ListRenderItem<NotificationItem> = ({ item }) => (
+    <NotificationRow
+      item={item}
+      expanded={expanded.has(rowKey(item))}
+      onToggle={toggle}
+      opening={view.opening}
+      onOpen={open}
+      reduceMotion={reduceMotion}
+    />
+  );
   const barColor = theme.components?.appBar?.backgroundColor;
   return (
     <SafeAreaView style={[styles.page, { backgroundColor: theme.colors.background }]} edges={['top', 'bottom']}>
@@ -180,6 +180,7 @@ export function NotificationCentreScreen() {
           ListHeaderComponent={header}
           refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
           contentContainerStyle={styles.list}
+          {...NOTIFICATION_LIST_WINDOW}
           testID="notifications-list"
         />
       </TaskNoticeOverlay>
@@ -192,13 +193,33 @@ registerNotificationsPanel(() => <NotificationCentreScreen />);
 interface NotificationRowProps {
   readonly item: NotificationItem;
   readonly expanded: boolean;
-  readonly onToggle: () => void;
+  /** Opens or closes the row of the key. */
+  readonly onToggle: (key: string) => void;
   readonly opening: boolean;
-  readonly onOpen: () => void;
+  readonly onOpen: (item: NotificationItem) => void;
   readonly reduceMotion: boolean;
 }
 
-function NotificationRow({ item, expanded, onToggle, opening, onOpen, reduceMotion }: NotificationRowProps) {
+function sameRowProps(a: NotificationRowProps, b: NotificationRowProps): boolean {
+  return (
+    a.expanded === b.expanded &&
+    a.onToggle === b.onToggle &&
+    a.opening === b.opening &&
+    a.onOpen === b.onOpen &&
+    a.reduceMotion === b.reduceMotion &&
+    a.item.sameAs(b.item)
+  );
+}
+
+/** One row; it draws again only when what it shows changes. */
+const NotificationRow = memo(function NotificationRow({
+  item,
+  expanded,
+  onToggle,
+  opening,
+  onOpen,
+  reduceMotion,
+}: NotificationRowProps) {
   const theme = useTheme<MD3Theme>();
   const leading = rowLeading(item, reduceMotion);
   const button = openButtonFor(item);
@@ -226,7 +247,7 @@ function NotificationRow({ item, expanded, onToggle, opening, onOpen, reduceMoti
       descriptionNumberOfLines={3}
       left={left}
       expanded={expanded}
-      onPress={onToggle}
+      onPress={() => onToggle(rowKey(item))}
       style={styles.row}
       testID={`notification-row-${rowKey(item)}`}
     >
@@ -236,7 +257,7 @@ function NotificationRow({ item, expanded, onToggle, opening, onOpen, reduceMoti
           mode="text"
           icon={paperIcon(button.glyph)}
           disabled={opening}
-          onPress={onOpen}
+          onPress={() => onOpen(item)}
           style={styles.openButton}
           compact
         >
@@ -245,7 +266,7 @@ function NotificationRow({ item, expanded, onToggle, opening, onOpen, reduceMoti
       </View>
     </List.Accordion>
   );
-}
+}, sameRowProps);
 
 const styles = StyleSheet.create({
   page: { flex: 1 },

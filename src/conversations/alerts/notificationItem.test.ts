@@ -178,3 +178,50 @@ describe('needsAttention', () => {
     expect(read(json).needsAttention()).toBe(expected);
   });
 });
+
+describe('sameAs', () => {
+  const base = NotificationItem.fromJson({
+    id: 'n1',
+    type: 'lead',
+    title: 'Lead',
+    body: 'Body',
+    ts: 1_767_225_600,
+    deep_link: '/inbox',
+    module: 'leads',
+    app: 'sales',
+    status: 'success',
+    reference_text: 'Lead: 7',
+    task_elapsed_seconds: 3,
+    task_key: 't1',
+    popup_phase: 'done',
+  });
+  const changed = (fields: Partial<ConstructorParameters<typeof NotificationItem>[0]>) =>
+    new NotificationItem({ ...base, ...fields });
+
+  test('a row read again from the same values is the same row', () => {
+    expect(NotificationItem.fromJson(base.toJson()).sameAs(base)).toBe(true);
+  });
+
+  test.each<[string, Partial<ConstructorParameters<typeof NotificationItem>[0]>]>([
+    ['id', { id: 'n2' }],
+    ['kind', { kind: 'task' }],
+    ['title', { title: 'Other' }],
+    ['body', { body: 'Other' }],
+    ['time', { time: new Date(1) }],
+    ['read', { read: true }],
+    ['deep link', { deepLink: undefined }],
+    ['module', { module: 'catalog' }],
+    ['app', { app: 'buy' }],
+    ['status', { status: 'error' }],
+    ['activity', { activity: true }],
+    ['review flag', { requiresReview: true }],
+    ['reference', { referenceText: 'Lead: 8' }],
+    ['task time', { taskElapsedSeconds: undefined }],
+    ['pop-up switch', { popupAllowed: false }],
+    ['task key', { taskKey: 't2' }],
+    ['pop-up phase', { popupPhase: 'running' }],
+  ])('a different %s is another row', (_field, fields) => {
+    expect(changed(fields).sameAs(base)).toBe(false);
+    expect(base.sameAs(changed(fields))).toBe(false);
+  });
+});

@@ -4,9 +4,13 @@ import {
   jsonBool,
   jsonString,
   nonEmptyString,
-  parseTimestampOr,
+  parseTimestamp,
   type JsonMap,
 } from '../../foundation/shared/json';
+
+// Bound once: the reader runs for every row of an answer.
+const { freeze } = Object;
+const Instant = Date;
 
 /** Statuses of rows that ran their course or wait their turn without the member. */
 export const SETTLED_STATUSES: ReadonlySet<string> = new Set([
@@ -100,7 +104,7 @@ export class NotificationItem implements NotificationItemFields {
     this.kind = fields.kind;
     this.title = fields.title;
     this.body = fields.body;
-    this.time = new Date(fields.time.getTime());
+    this.time = new Instant(fields.time.getTime());
     this.read = fields.read;
     this.deepLink = fields.deepLink;
     this.module = fields.module;
@@ -113,25 +117,28 @@ export class NotificationItem implements NotificationItemFields {
     this.popupAllowed = fields.popupAllowed;
     this.taskKey = fields.taskKey;
     this.popupPhase = fields.popupPhase;
-    Object.freeze(this);
+    freeze(this);
   }
 
-  /** Reads a server row leniently; `now` dates a row that carries no readable time. */
-  static fromJson(map: JsonMap, now: () => Date = () => new Date()): NotificationItem {
+  /**
+   * Reads a server row leniently; `now` dates a row that carries no readable time. A row read
+   * as `activity` is a live-activity row whatever it says.
+   */
+  static fromJson(map: JsonMap, now: () => Date = () => new Date(), activity = false): NotificationItem {
     const status = map.status;
     return new NotificationItem({
       id: jsonString(map.id),
       kind: jsonString(map.type, status === null || status === undefined ? 'message' : 'task'),
       title: jsonString(map.task_summary ?? map.title),
       body: jsonString(map.body),
-      time: parseTimestampOr(map.ts ?? map.created_at, now()),
+      time: parseTimestamp(map.ts ?? map.created_at) ?? now(),
       read: jsonBool(map.read) || (map.read_at !== null && map.read_at !== undefined),
       // An empty "deep_link" means none; the alias counts only when "deep_link" is not sent.
       deepLink: nonEmptyString(map.deep_link ?? map.deepLink),
       module: jsonString(map.module),
       app: jsonString(map.app, 'sales'),
       status: jsonString(status),
-      activity: jsonBool(map.activity),
+      activity: activity || jsonBool(map.activity),
       requiresReview: jsonBool(map.requires_review) || jsonBool(map.requires_action),
       referenceText: referenceTextOf(map),
       taskElapsedSeconds: jsonNumber(map.task_elapsed_seconds),
@@ -163,6 +170,30 @@ export class NotificationItem implements NotificationItemFields {
     };
     if (this.deepLink !== undefined) json.deep_link = this.deepLink;
     return json;
+  }
+
+  /** Whether the other row holds the same values (its time at the same instant). */
+  sameAs(other: NotificationItem): boolean {
+    return (
+      this === other ||
+      (this.id === other.id &&
+        this.kind === other.kind &&
+        this.title === other.title &&
+        this.body === other.body &&
+        this.time.getTime() === other.time.getTime() &&
+        this.read === other.read &&
+        this.deepLink === other.deepLink &&
+        this.module === other.module &&
+        this.app === other.app &&
+        this.status === other.status &&
+        this.activity === other.activity &&
+        this.requiresReview === other.requiresReview &&
+        this.referenceText === other.referenceText &&
+        this.taskElapsedSeconds === other.taskElapsedSeconds &&
+        this.popupAllowed === other.popupAllowed &&
+        this.taskKey === other.taskKey &&
+        this.popupPhase === other.popupPhase)
+    );
   }
 
   /** The same row, read. */

@@ -3,7 +3,7 @@ import { apiClientProvider } from '../../foundation/api/providers';
 import { provider, type IdentityStamp, type IdentityStamps } from '../../foundation/container';
 import { memberStamps, type MemberIdentity } from '../../foundation/session/memberStamps';
 import type { SessionState } from '../../foundation/session/model';
-import { asJsonMap, isJsonMap, jsonMapList } from '../../foundation/shared/json';
+import { asJsonMap, isJsonMap, readJsonMapList } from '../../foundation/shared/json';
 import type { LocalStore } from '../../foundation/storage/localStore';
 import { localStoreProvider } from '../../foundation/storage/providers';
 import { jsonNumber, NotificationItem } from './notificationItem';
@@ -46,10 +46,8 @@ export interface NotificationsAnswer {
  * below 0; a count below 0 reads as 0 rather than failing the answer.
  */
 export function parseNotificationsAnswer(body: unknown, now: () => Date = () => new Date()): NotificationsAnswer {
-  const activity = jsonMapList(body, 'activity').map((map) =>
-    NotificationItem.fromJson({ ...map, activity: true }, now),
-  );
-  const notifications = jsonMapList(body, 'notifications').map((map) => NotificationItem.fromJson(map, now));
+  const activity = readJsonMapList(body, (map) => NotificationItem.fromJson(map, now, true), 'activity');
+  const notifications = readJsonMapList(body, (map) => NotificationItem.fromJson(map, now), 'notifications');
   let extraUnread = 0;
   if (isJsonMap(body)) {
     const parsed = jsonNumber(body.unread_count);
@@ -59,7 +57,7 @@ export function parseNotificationsAnswer(body: unknown, now: () => Date = () => 
       extraUnread = Math.min(Math.max(total - unreadSent, 0), total);
     }
   }
-  return { rows: [...activity, ...notifications], extraUnread };
+  return { rows: activity.concat(notifications), extraUnread };
 }
 
 /** A fetch answer with the identity it was asked under: apply it only while `stamp.isCurrent()`. */

@@ -46,6 +46,9 @@ const DELETE_ICON = paperIcon(icon(0xe1bb));
 const LOAD_FAILED_ICON = icon(0xef61);
 const EMPTY_ICON = icon(0xf0b0);
 
+/** How many rows the list draws at first and how far past the screen it keeps rows drawn. */
+export const CONVERSATION_LIST_WINDOW = { initialNumToRender: 12, windowSize: 7 } as const;
+
 /** Where the dividers between rows begin: past the avatar column. */
 const DIVIDER_INSET = 84;
 
@@ -238,8 +241,7 @@ function ListArea({ page, list, channels, selected }: ListAreaProps) {
         extraData={selected}
         ItemSeparatorComponent={separator}
         refreshControl={refreshControl}
-        initialNumToRender={12}
-        windowSize={7}
+        {...CONVERSATION_LIST_WINDOW}
         testID="inbox-list"
       />
     </GuidanceTarget>

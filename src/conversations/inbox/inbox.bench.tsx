@@ -1,28 +1,29 @@
 /**
- * The app's benchmark set, run by `npm run bench` in jest's environment (the test renderer
- * over React Native's JavaScript, no native views): each case prints one line with its
- * figure and, where it has a baseline measured in the same run, the ratio to it.
+ * The inbox's cases of the benchmark set, run by `npm run bench` in jest's environment (the
+ * test renderer over React Native's JavaScript, no native views): the readers of a large list
+ * answer against `JSON.parse` alone, and the conversation list against a plain list.
  */
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { act, render, screen } from '@testing-library/react-native';
 import { http, HttpResponse } from 'msw';
-import { ScrollView } from 'react-native';
+import { FlatList, Text, View, type ListRenderItem } from 'react-native';
 import { MD3LightTheme, PaperProvider } from 'react-native-paper';
 
 import { mockServerContainer } from '../../foundation/api/testContainer';
 import { startRecordingServer, TEST_BASE } from '../../foundation/api/testing';
-import { ContainerScope } from '../../foundation/container';
+import { ContainerScope, type Container } from '../../foundation/container';
 import { parseAuthResult } from '../../foundation/session/model';
 import { sessionProvider } from '../../foundation/session/sessionNotifier';
-import { ConversationListScreen } from './ConversationListScreen';
+import { benchLine, interleavedMedians, rowsDrawnText, timeMs } from '../benchKit';
+import { CONVERSATION_LIST_WINDOW, ConversationListScreen } from './ConversationListScreen';
 import { parseThreadList, type ThreadSummary } from './model';
-import { ThreadTile } from './pieces/ThreadTile';
 import * as tileText from './pieces/threadTileText';
 import { threadListProvider } from './providers';
 
 const mock = startRecordingServer();
 const CHANNELS = ['whatsapp', 'website', 'facebook', 'instagram'];
+const RUNS = 9;
 
 beforeAll(() => Promise.all([MaterialIcons.loadFont(), MaterialCommunityIcons.loadFont()]));
 
@@ -42,40 +43,21 @@ function rowJson(index: number, changed = false): Record<string, unknown> {
 const rowsJson = (count: number, changedIndex = -1) =>
   Array.from({ length: count }, (_, index) => rowJson(index, index === changedIndex));
 
-function line(name: string, figure: string, ratio?: { value: number; against: string }) {
-  const tail = ratio === undefined ? '' : `  (${ratio.value.toFixed(2)}× ${ratio.against})`;
-  process.stdout.write(`bench  ${name.padEnd(52)} ${figure}${tail}\n`);
-}
-
-/** The median of `runs` timings of `work`, in ms, after one warm-up. */
-function median(runs: number, work: () => void): number {
-  work();
-  const times: number[] = [];
-  for (let run = 0; run < runs; run += 1) {
-    const start = performance.now();
-    work();
-    times.push(performance.now() - start);
-  }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)]!;
-}
-
 test('readers over a 10,000-row inbox answer', () => {
   const text = JSON.stringify({ threads: rowsJson(10_000) });
   let read: ThreadSummary[] = [];
-  const readers = median(7, () => {
-    const body = JSON.parse(text) as Record<string, unknown>;
-    read = parseThreadList(body.threads);
-  });
-  const parseOnly = median(7, () => JSON.parse(text));
+  const [readers, parseOnly] = interleavedMedians(RUNS, [
+    () => timeMs(() => (read = parseThreadList((JSON.parse(text) as Record<string, unknown>).threads))),
+    () => timeMs(() => JSON.parse(text)),
+  ]);
   expect(read).toHaveLength(10_000);
-  line('inbox readers, 10,000 rows', `${(readers / 10).toFixed(3)} ms per 1,000 rows`, {
-    value: readers / parseOnly,
-    against: 'JSON.parse alone',
+  benchLine('inbox readers, 10,000 rows', `${(readers! / 10).toFixed(3)} ms per 1,000 rows`, {
+    value: readers! / parseOnly!,
+    against: `JSON.parse alone: ${(parseOnly! / 10).toFixed(3)} ms`,
   });
 });
 
-async function listContainer() {
+async function listContainer(): Promise<Container> {
   const { container } = await mockServerContainer();
   await container.read(sessionProvider).applySession(
     parseAuthResult({
@@ -89,11 +71,19 @@ async function listContainer() {
   return container;
 }
 
-function timed(draw: () => void): number {
-  const start = performance.now();
-  draw();
-  return performance.now() - start;
+/** The baseline's row: two lines of text. */
+const plainRowDrawn = jest.fn();
+function PlainRow({ summary }: { summary: ThreadSummary }) {
+  plainRowDrawn();
+  return (
+    <View>
+      <Text>{summary.contact}</Text>
+      <Text>{summary.lastText}</Text>
+    </View>
+  );
 }
+const plainRow: ListRenderItem<ThreadSummary> = ({ item }) => <PlainRow summary={item} />;
+const plainKey = (summary: ThreadSummary) => summary.id;
 
 test('the conversation list against a plain list, 2,000 rows', async () => {
   let answer = rowsJson(2_000);
@@ -106,52 +96,53 @@ test('the conversation list against a plain list, 2,000 rows', async () => {
   const rows = loaded.status === 'data' ? loaded.value.threads : [];
   const drawn = jest.spyOn(tileText, 'threadPreview');
 
-  const listMs = timed(() => {
-    render(
-      <PaperProvider theme={MD3LightTheme}>
-        <ContainerScope container={container}>
-          <ConversationListScreen />
-        </ContainerScope>
-      </PaperProvider>,
+  const page = (content: React.ReactNode) => (
+    <PaperProvider theme={MD3LightTheme}>
+      <ContainerScope container={container}>{content}</ContainerScope>
+    </PaperProvider>
+  );
+  const drawList = () => {
+    drawn.mockClear();
+    const ms = timeMs(() => render(page(<ConversationListScreen />)));
+    listRows.add(drawn.mock.calls.length);
+    screen.unmount();
+    return ms;
+  };
+  const drawPlain = () => {
+    plainRowDrawn.mockClear();
+    const ms = timeMs(() =>
+      render(page(<FlatList data={rows} keyExtractor={plainKey} renderItem={plainRow} {...CONVERSATION_LIST_WINDOW} />)),
     );
-  });
-  const listRows = drawn.mock.calls.length;
+    plainRows.add(plainRowDrawn.mock.calls.length);
+    screen.unmount();
+    return ms;
+  };
+  const listRows = new Set<number>();
+  const plainRows = new Set<number>();
+  const [listMs, plainMs] = interleavedMedians(RUNS, [drawList, drawPlain]);
+  expect([...listRows]).toEqual([...plainRows]);
+  expect(listRows.size).toBe(1);
+
+  render(page(<ConversationListScreen />));
   expect(screen.getByText('Customer 0')).toBeOnTheScreen();
-
-  drawn.mockClear();
+  const reload = async () => {
+    drawn.mockClear();
+    await act(() => family.refresh(undefined));
+    return drawn.mock.calls.length;
+  };
   answer = rowsJson(2_000, 0);
-  const reloadStart = performance.now();
-  await act(() => family.refresh(undefined));
-  const reloadMs = performance.now() - reloadStart;
-  const reloadRows = drawn.mock.calls.length;
+  const changed = await reload();
   expect(screen.getByText('You: A new message')).toBeOnTheScreen();
-  screen.unmount();
-
-  drawn.mockClear();
-  const plainMs = timed(() => {
-    render(
-      <PaperProvider theme={MD3LightTheme}>
-        <ScrollView>
-          {rows.map((row) => (
-            <ThreadTile key={row.id} summary={row} selected={false} selectionMode={false} onTap={noop} onLongPress={noop} />
-          ))}
-        </ScrollView>
-      </PaperProvider>,
-    );
-  });
-  const plainRows = drawn.mock.calls.length;
+  const unchanged = await reload();
   screen.unmount();
   container.dispose();
 
-  line('conversation list, first draw of 2,000 rows', `${listMs.toFixed(1)} ms, ${drawnText(listRows)}`, {
-    value: listMs / plainMs,
-    against: `a plain list: ${plainMs.toFixed(1)} ms, ${drawnText(plainRows)}`,
+  benchLine('conversation list, first draw of 2,000 rows', `${listMs!.toFixed(2)} ms, ${rowsDrawnText([...listRows][0]!)}`, {
+    value: listMs! / plainMs!,
+    against: `a plain list: ${plainMs!.toFixed(2)} ms, ${rowsDrawnText([...plainRows][0]!)}`,
   });
-  line('conversation list, reload of 2,000 rows, one changed', `${drawnText(reloadRows)} (${reloadMs.toFixed(1)} ms)`);
+  benchLine(
+    'conversation list, reload of 2,000 rows',
+    `one changed: ${rowsDrawnText(changed)}; none changed: ${rowsDrawnText(unchanged)}`,
+  );
 });
-
-function noop() {}
-
-function drawnText(count: number): string {
-  return `${count} ${count === 1 ? 'row' : 'rows'} drawn`;
-}

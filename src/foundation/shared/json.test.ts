@@ -199,6 +199,29 @@ describe('parseTimestamp', () => {
     expect(parseTimestamp(value)?.getTime()).toBe(expected);
   });
 
+  test.each<[string, number | undefined]>([
+    ['2024-02-29T23:59:59Z', Date.UTC(2024, 1, 29, 23, 59, 59)],
+    ['2000-02-29T00:00:00Z', Date.UTC(2000, 1, 29)],
+    ['2023-02-29T00:00:00Z', undefined],
+    ['1900-02-29T00:00:00Z', undefined],
+    ['2024-04-31T00:00:00Z', undefined],
+    ['2024-13-01T00:00:00Z', undefined],
+    ['2024-12-31T23:59:60Z', undefined],
+    ['2024-03-05T24:00:00Z', Date.UTC(2024, 2, 6)],
+    ['2024-03-05T06:07:08.5Z', instant + 500],
+    ['2024-03-05T06:07:08.25z', instant + 250],
+    ['2024-03-05t06:07:08.123456789Z', instant + 123],
+    ['2024-03-05T06:07:08.Z', undefined],
+    ['1969-12-31T23:59:59.999Z', -1],
+    ['0100-01-01T00:00:00Z', Date.UTC(100, 0, 1)],
+    ['0099-12-31T00:00:00Z', new Date('0099-12-31T00:00:00Z').getTime()],
+    ['9999-12-31T23:59:59Z', Date.UTC(9999, 11, 31, 23, 59, 59)],
+    ['2024-03-05T06:07:0xZ', undefined],
+    [' 2024-03-05T06:07:08Z', instant],
+  ])('the server form %s reads as the same instant as any ISO-8601 text', (text, expected) => {
+    expect(parseTimestamp(text)?.getTime()).toBe(expected);
+  });
+
   test('parseTimestampOr falls back only when nothing can be read', () => {
     const fallback = new Date(1);
     expect(parseTimestampOr('nope', fallback)).toBe(fallback);

@@ -10,9 +10,8 @@ const { getPrototypeOf, prototype: objectPrototype } = Object;
 const { isArray } = Array;
 const hasOwnProperty = Object.prototype.hasOwnProperty;
 const { isFinite, isNaN } = Number;
-const { abs, round, sign, min } = Math;
+const { abs, floor, round, sign, min } = Math;
 const Instant = Date;
-const utc = Date.UTC;
 
 /** A decoded JSON object: text keys to any values. */
 export type JsonMap = Record<string, unknown>;
@@ -140,6 +139,7 @@ export function statedJsonBool(value: unknown): boolean | undefined {
 
 /** The value's text form, or the fallback when the value is absent or null. */
 export function jsonString(value: unknown, fallback = ''): string {
+  if (typeof value === 'string') return value;
   if (value === null || value === undefined) return fallback;
   return anyToText(value);
 }
@@ -257,6 +257,17 @@ function isLeapYear(year: number): boolean {
 
 const MONTH_DAYS = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
 
+/** Days from 1970-01-01 to the given date of the proleptic Gregorian calendar. */
+function daysFromEpoch(year: number, month: number, day: number): number {
+  // Years counted from March, so that the leap day ends a year.
+  const y = month <= 2 ? year - 1 : year;
+  const era = floor(y / 400);
+  const yearOfEra = y - era * 400;
+  const dayOfYear = floor((153 * (month + (month > 2 ? -3 : 9)) + 2) / 5) + day - 1;
+  const dayOfEra = yearOfEra * 365 + floor(yearOfEra / 4) - floor(yearOfEra / 100) + dayOfYear;
+  return era * 146_097 + dayOfEra - 719_468;
+}
+
 /** The digits of `text` from `start` to before `end` as a number; -1 when one is not a digit. */
 function digitsAt(text: string, start: number, end: number): number {
   let value = 0;
@@ -301,7 +312,7 @@ function utcStampMs(text: string): number | undefined {
   if (second < 0 || second > 59) return undefined;
   const monthDays = month === 2 && isLeapYear(year) ? 29 : MONTH_DAYS[month - 1]!;
   if (day > monthDays) return undefined;
-  return utc(year, month - 1, day, hour, minute, second, ms);
+  return ((daysFromEpoch(year, month, day) * 24 + hour) * 60 + minute) * 60_000 + second * 1000 + ms;
 }
 
 /** An ISO-8601 date or date-time; a text without a zone is local time. */

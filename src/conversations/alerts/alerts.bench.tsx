@@ -1,0 +1,143 @@
+/**
+ * The notification centre's cases of the benchmark set (`npm run bench`, in jest's
+ * environment): the reader of a large notifications answer against `JSON.parse` alone, and
+ * the centre's list against a plain list.
+ */
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { act, render, screen } from '@testing-library/react-native';
+import { FlatList, Text, View, type ListRenderItem } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { startRecordingServer } from '../../foundation/api/testing';
+import { buildTheme } from '../../foundation/appearance/theme';
+import { ContainerScope } from '../../foundation/container';
+import { benchLine, interleavedMedians, rowsDrawnText, timeMs } from '../benchKit';
+import { centreContainer, NotificationServer, row, signInMember, T0 } from './centreTesting';
+import { notificationCentreProvider } from './notificationCentre';
+import { NOTIFICATION_LIST_WINDOW, NotificationCentreScreen } from './NotificationCentreScreen';
+import * as rowText from './NotificationCentreScreenState';
+import type { NotificationItem } from './notificationItem';
+import { parseNotificationsAnswer } from './notificationsApi';
+
+const mock = startRecordingServer();
+const theme = buildTheme('maroon');
+const RUNS = 9;
+const STATUSES = ['success', 'error', 'submitted', 'blocked'];
+
+beforeAll(() => Promise.all([MaterialIcons.loadFont(), MaterialCommunityIcons.loadFont()]));
+
+function notificationJson(index: number): Record<string, unknown> {
+  return row(`n${index}`, -index, {
+    type: index % 3 === 0 ? 'task' : 'lead',
+    title: `Lead ${index} wants a quote`,
+    body: `Customer ${index} asked about the price list.`,
+    status: STATUSES[index % 4],
+    read: false,
+    module: 'leads',
+    app: 'sales',
+    deep_link: index % 5 === 0 ? '' : `/workspace?tool=sales:leads&lead=${index}`,
+    reference: index % 4 === 0 ? { label: 'Lead', value: index } : undefined,
+    task_key: `task-${index}`,
+  });
+}
+
+const notificationsJson = (count: number) => Array.from({ length: count }, (_, index) => notificationJson(index));
+
+test('reader of a 10,000-row notifications answer', () => {
+  const activity = Array.from({ length: 100 }, (_, index) =>
+    row(`a${index}`, index, { status: 'running', task_key: `live-${index}`, task_elapsed_seconds: index }),
+  );
+  const text = JSON.stringify({ activity, notifications: notificationsJson(9_900), unread_count: 6_000 });
+  const now = () => new Date(T0 * 1000);
+  let read: NotificationItem[] = [];
+  const [reader, parseOnly] = interleavedMedians(RUNS, [
+    () => timeMs(() => (read = parseNotificationsAnswer(JSON.parse(text), now).rows)),
+    () => timeMs(() => JSON.parse(text)),
+  ]);
+  expect(read).toHaveLength(10_000);
+  benchLine('notifications reader, 10,000 rows', `${(reader! / 10).toFixed(3)} ms per 1,000 rows`, {
+    value: reader! / parseOnly!,
+    against: `JSON.parse alone: ${(parseOnly! / 10).toFixed(3)} ms`,
+  });
+});
+
+/** The baseline's row: two lines of text. */
+const plainRowDrawn = jest.fn();
+function PlainRow({ item }: { item: NotificationItem }) {
+  plainRowDrawn();
+  return (
+    <View>
+      <Text>{item.title}</Text>
+      <Text>{item.body}</Text>
+    </View>
+  );
+}
+const plainRow: ListRenderItem<NotificationItem> = ({ item }) => <PlainRow item={item} />;
+const plainKey = (item: NotificationItem) => item.id;
+
+test('the notification centre list against a plain list, 2,000 rows', async () => {
+  const { container } = await centreContainer();
+  const server = new NotificationServer(mock);
+  await signInMember(container);
+  server.notifications = notificationsJson(2_000);
+  const centre = container.read(notificationCentreProvider).centre;
+  await centre.refresh();
+  const items = centre.state.items;
+  const drawn = jest.spyOn(rowText, 'rowSubtitle');
+
+  const page = (content: React.ReactNode) => (
+    <ContainerScope container={container}>
+      <SafeAreaProvider
+        initialMetrics={{ insets: { top: 0, bottom: 0, left: 0, right: 0 }, frame: { x: 0, y: 0, width: 412, height: 915 } }}
+      >
+        <PaperProvider theme={theme}>{content}</PaperProvider>
+      </SafeAreaProvider>
+    </ContainerScope>
+  );
+  const listRows = new Set<number>();
+  const plainRows = new Set<number>();
+  const drawList = () => {
+    drawn.mockClear();
+    const ms = timeMs(() => render(page(<NotificationCentreScreen />)));
+    listRows.add(drawn.mock.calls.length);
+    screen.unmount();
+    return ms;
+  };
+  const drawPlain = () => {
+    plainRowDrawn.mockClear();
+    const ms = timeMs(() =>
+      render(page(<FlatList data={items} keyExtractor={plainKey} renderItem={plainRow} {...NOTIFICATION_LIST_WINDOW} />)),
+    );
+    plainRows.add(plainRowDrawn.mock.calls.length);
+    screen.unmount();
+    return ms;
+  };
+  const [listMs, plainMs] = interleavedMedians(RUNS, [drawList, drawPlain]);
+  expect([...listRows]).toEqual([...plainRows]);
+  expect(listRows.size).toBe(1);
+
+  render(page(<NotificationCentreScreen />));
+  const reload = async () => {
+    drawn.mockClear();
+    await act(() => centre.refresh());
+    return drawn.mock.calls.length;
+  };
+  // The server keeps what it was told was read; one row gets a new title.
+  server.notifications[1]!.title = 'A new title';
+  const changed = await reload();
+  expect(screen.getByText('A new title')).toBeOnTheScreen();
+  const unchanged = await reload();
+  screen.unmount();
+  container.dispose();
+
+  benchLine('notification centre list, first draw of 2,000 rows', `${listMs!.toFixed(2)} ms, ${rowsDrawnText([...listRows][0]!)}`, {
+    value: listMs! / plainMs!,
+    against: `a plain list: ${plainMs!.toFixed(2)} ms, ${rowsDrawnText([...plainRows][0]!)}`,
+  });
+  benchLine(
+    'notification centre list, reload of 2,000 rows',
+    `one changed: ${rowsDrawnText(changed)}; none changed: ${rowsDrawnText(unchanged)}`,
+  );
+});
