@@ -199,6 +199,33 @@ test.describe('settings presentation script', () => {
   });
 });
 
+test.describe('settings and compact forms on a page that changes under them', () => {
+  const section = (title: string, fields = 1, subheadings: readonly string[] = []) =>
+    `<section><h3>${title}</h3>${subheadings.map((heading) => `<h4>${heading}</h4>`).join('')}${Array.from(
+      { length: fields },
+      (_, i) => `<label>${title} ${i + 1}<input name="${title}-${i + 1}"></label>`,
+    ).join('')}</section>`;
+
+  test('replaced children keep a tab row, and a long section shown through its tab gets its outline', async ({ page }) => {
+    await page.setContent(`<html><head></head><body><div class="mod settings">${section('Appearance')}${section('Profile')}</div></body></html>`);
+    await run(page, COMPACT_FORMS_SCRIPT);
+    await run(page, settingsAppearanceOnlyScript(false));
+    await run(page, SETTINGS_SCRIPT);
+    await page.evaluate((html) => {
+      document.querySelector('.mod.settings')!.innerHTML = html;
+    }, `${section('Billing')}${section('Company', 12, ['Address', 'Bank'])}${section('Team')}`);
+    const tabs = page.getByRole('tablist', { name: 'Settings sections' }).getByRole('tab');
+    await expect(tabs).toHaveText(['Billing', 'Company', 'Team']);
+    await expect(page.locator('.orvik-settings-panel:visible')).toHaveCount(1);
+    await expect(page.getByRole('navigation', { name: 'Form sections' })).toBeHidden();
+    await tabs.nth(1).click();
+    await expect(page.getByRole('tabpanel')).toContainText('Company 12');
+    await expect(page.getByRole('tabpanel').getByRole('navigation', { name: 'Form sections' })).toBeVisible();
+    await tabs.nth(2).click();
+    await expect(page.getByRole('tabpanel')).toContainText('Team 1');
+  });
+});
+
 test.describe('help-lifecycle script', () => {
   test('gives a buying page guide its context and navigation, and mounts it once', async ({ page }) => {
     await serve(page, '/dorlan/?module=needs&workspace_view=board', '<html><head></head><body></body></html>');

@@ -16,11 +16,23 @@
     '.tavrel-screen-help-folded { display: none !important; }',
   ].join('\n');
   let observer = null;
+  let lastId = 0;
 
-  function fold(block, index) {
+  // Ids are handed out once for the page's life and never one the page already uses: a block
+  // added later cannot take an earlier block's id, so each toggle controls its own block.
+  function freshId() {
+    let id;
+    do {
+      lastId += 1;
+      id = 'tavrel-screen-help-' + lastId;
+    } while (document.getElementById(id));
+    return id;
+  }
+
+  function fold(block) {
     if (block.getAttribute('data-tavrel-screen-help') === 'folded') return;
     block.setAttribute('data-tavrel-screen-help', 'folded');
-    if (!block.id) block.id = 'tavrel-screen-help-' + index;
+    if (!block.id) block.id = freshId();
     block.classList.add('tavrel-screen-help-folded');
     let toggle = document.createElement('button');
     toggle.type = 'button';
@@ -38,7 +50,7 @@
   function foldAll() {
     let blocks = document.querySelectorAll('.screen-help, [data-screen-help]');
     for (let i = 0; i < blocks.length; i++) {
-      if (blocks[i].parentNode) fold(blocks[i], i + 1);
+      if (blocks[i].parentNode) fold(blocks[i]);
     }
   }
 

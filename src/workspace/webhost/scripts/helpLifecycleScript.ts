@@ -74,8 +74,12 @@ export const HELP_LIFECYCLE_SCRIPT = `(function () {
     }
   };
 
+  // Once per page, however often this script runs: a guide that mounts on every call would
+  // otherwise show twice.
   function prepare() {
-    if (typeof window.mountAskTavrel === 'function') window.mountAskTavrel(window.askTavrelOptions);
+    if (window.__orvikHelpPrepared || typeof window.mountAskTavrel !== 'function') return;
+    window.__orvikHelpPrepared = true;
+    window.mountAskTavrel(window.askTavrelOptions);
     var host = document.querySelector('ask-tavrel-host');
     var root = host && host.shadowRoot;
     if (root && !root.querySelector('#orvik-native-launcher-style')) {
@@ -90,21 +94,15 @@ export const HELP_LIFECYCLE_SCRIPT = `(function () {
     prepare();
     return;
   }
-  var prepared = false;
-  function prepareOnce() {
-    if (prepared) return;
-    prepared = true;
-    prepare();
-  }
   var script = document.getElementById('ask-tavrel-script');
   if (!script) {
     script = document.createElement('script');
     script.id = 'ask-tavrel-script';
     script.src = '/ask-tavrel/widget.js?v=13';
     script.defer = true;
-    script.addEventListener('load', prepareOnce);
+    script.addEventListener('load', prepare);
     (document.head || document.documentElement).appendChild(script);
   } else {
-    script.addEventListener('load', prepareOnce);
+    script.addEventListener('load', prepare);
   }
 })();`;

@@ -84,11 +84,16 @@ export const SETTINGS_SCRIPT = `(function (TAB_LABELS) {
 
   function paint(state) {
     var appearanceOnly = state.appearanceOnly;
+    var shownChanged = false;
     state.items.forEach(function (item) {
       var panel = item.panel;
       panel.classList.add('orvik-settings-panel');
       panel.classList.toggle('orvik-settings-appearance', appearanceOnly && item.appearance);
-      panel.hidden = item.id !== state.selected;
+      var hidden = item.id !== state.selected;
+      if (panel.hidden !== hidden) {
+        panel.hidden = hidden;
+        shownChanged = true;
+      }
       if (!panel.id) panel.id = 'orvik-setting-panel-' + item.id;
       if (!appearanceOnly && !item.appearance) {
         panel.setAttribute('role', 'tabpanel');
@@ -101,6 +106,9 @@ export const SETTINGS_SCRIPT = `(function (TAB_LABELS) {
       buttons[i].setAttribute('aria-selected', selected ? 'true' : 'false');
       buttons[i].tabIndex = selected ? 0 : -1;
     }
+    // Showing a section changes only attributes, which the compact forms do not watch: they
+    // are told, so a long section shown through its tab gets its outline.
+    if (shownChanged && typeof window.__orvikCompactForms === 'function') window.__orvikCompactForms();
   }
 
   function rebuildTabs(root, state, available) {
@@ -157,6 +165,11 @@ export const SETTINGS_SCRIPT = `(function (TAB_LABELS) {
       root.classList.add('orvik-settings-presented');
       state = { tabs: tabs, selected: null, signature: null, items: [], appearanceOnly: false };
       states.set(root, state);
+    } else if (state.tabs.parentNode !== root) {
+      // The page replaced the module's children and the tab row went with them: it goes back,
+      // or every section but the one shown would be out of reach.
+      root.insertBefore(state.tabs, root.firstChild);
+      root.classList.add('orvik-settings-presented');
     }
     var items = panels.map(function (panel, index) {
       if (!panelIds.has(panel)) {
