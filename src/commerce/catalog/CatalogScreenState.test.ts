@@ -11,7 +11,7 @@ interface Held<T> {
   reject(error: unknown): Promise<void>;
 }
 
-const settle = () => new Promise((done) => setTimeout(done, 0));
+const settle = () => new Promise<void>((done) => setTimeout(done, 0));
 
 function heldCalls<T>() {
   const calls: Held<T>[] = [];

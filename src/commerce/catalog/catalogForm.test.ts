@@ -176,7 +176,7 @@ describe('specification values', () => {
     ['only an empty list', profileOf({ specification_fields: [{ key: 's', field_type: 'multi-select' }] }), '', [['s', []]], 'Enter at least one product detail.'],
     ['a required value present', profile, '', [['color', 'red']], undefined],
   ] as const)('%s', (_, fieldsProfile, free, values, message) => {
-    expect(validateDetails(fieldsProfile, free, new Map(values as [string, never][]))).toBe(message);
+    expect(validateDetails(fieldsProfile, free, new Map(values as unknown as [string, never][]))).toBe(message);
   });
 
   test('labels carry the unit; stored values read as text', () => {

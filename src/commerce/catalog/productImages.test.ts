@@ -93,10 +93,10 @@ describe('photo counts belong to one identity', () => {
   }
 
   test.each([
-    ['another workspace', member('w-2')],
-    ['another member', member('w-1', 'u-2')],
-    ['a sign-out', signedOutSession],
-  ])('%s drops the counts and the answer in flight', async (_, next) => {
+    ['another workspace', member('w-2'), { status: 'data', value: [{ name: 'Cups', count: 1 }] }],
+    ['another member', member('w-1', 'u-2'), { status: 'data', value: [{ name: 'Cups', count: 1 }] }],
+    ['a sign-out', signedOutSession, { status: 'loading' }],
+  ])('%s drops the counts and the answer in flight', async (_, next, after) => {
     const held = deferred();
     mock.answerInTurn(
       'get',
@@ -120,9 +120,9 @@ describe('photo counts belong to one identity', () => {
     expect(summaries.state.value.status).toBe('loading');
     held.resolve();
     await reload;
-    await summaries.settled();
+    if (after.status === 'data') await summaries.settled();
     // The previous identity's late answer (6) never shows; the new identity's list does.
-    expect(summaries.state.value).toEqual({ status: 'data', value: [{ name: 'Cups', count: 1 }] });
+    expect(summaries.state.value).toEqual(after);
     stop();
   });
 });

@@ -1,8 +1,7 @@
 import type { ApiClient } from '../../foundation/api/apiClient';
 import { apiClientProvider } from '../../foundation/api/providers';
 import { platformProvider, provider, reloadable, type Reloadable } from '../../foundation/container';
-import { selectWorkspaceAndUser, workspaceAndUserEquals } from '../../foundation/session/model';
-import { sessionProvider } from '../../foundation/session/sessionNotifier';
+import { memberStamps } from '../../foundation/session/memberStamps';
 import { jsonMap, jsonMapList, jsonString } from '../../foundation/shared/json';
 import type { UploadFilePart } from '../../platform/mediaPicker/types';
 import { resolved } from './catalogRepository';
@@ -131,8 +130,8 @@ export const productImagesRepositoryProvider = provider('productImagesRepository
 });
 
 /**
- * The workspace's photo entries. They belong to one member of one workspace: a change of
- * either drops them, and an answer for the previous one is thrown away.
+ * The workspace's photo entries. They belong to one member of one workspace: a sign-out or a
+ * change of either drops them, and an answer asked for under the previous one is thrown away.
  */
 export const productImageSummariesProvider = provider<Reloadable<ProductImageSummary[]>>(
   'productImageSummaries',
@@ -141,11 +140,7 @@ export const productImageSummariesProvider = provider<Reloadable<ProductImageSum
     return reloadable(container, {
       name: 'productImageSummaries',
       load: () => repository.fetchSummaries(),
-      identity: {
-        source: container.read(sessionProvider).atom,
-        select: selectWorkspaceAndUser,
-        equals: workspaceAndUserEquals,
-      },
+      answers: memberStamps(container),
     });
   },
 );
