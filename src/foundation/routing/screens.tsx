@@ -96,7 +96,7 @@ const moduleGroup = screenModule(() => import('../../workspace/tools/ModuleGroup
 const settings = screenModule(() => import('../settings/SettingsScreen'));
 const deviceDetails = screenModule(() => import('../settings/DeviceDetailsScreen'));
 const billingDetails = screenModule(() => import('../../commerce/wallet/BillingDetailsScreen'));
-const placeholders = screenModule(() => import('./placeholders'));
+const catalog = screenModule(() => import('../../commerce/catalog/CatalogScreen'));
 const conversationList = screenModule(() => import('../../conversations/inbox/ConversationListScreen'));
 const conversation = screenModule(() => import('../../conversations/inbox/ConversationScreen'));
 const home = screenModule(() => import('../../workspace/home/HomeScreen'));
@@ -155,7 +155,7 @@ export const screenTable: ScreenTable = {
     ({ BillingDetailsScreen }) => <BillingDetailsScreen />,
   ),
   Catalog: onDemand(
-    placeholders,
+    catalog,
     ({ CatalogScreen }) => <CatalogScreen />,
   ),
   Inbox: onDemand(

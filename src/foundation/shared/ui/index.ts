@@ -11,6 +11,7 @@ export * from './OverlayHosts';
 export * from './PageFrame';
 export * from './PoweredByFooter';
 export * from './SectionHeader';
+export * from './SelectField';
 export * from './sidePanel';
 export * from './snackBar';
 export * from './SnackBarHost';
