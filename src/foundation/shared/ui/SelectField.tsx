@@ -59,13 +59,19 @@ export function SelectField({ label, items, selectedIndex, onSelect, disabled = 
   return (
     <View>
       {mounted ? (
-        <Menu visible={open} onDismiss={() => setOpen(false)} anchor={anchor} anchorPosition="bottom">
+        <Menu
+          visible={open}
+          onDismiss={() => setOpen(false)}
+          anchor={anchor}
+          anchorPosition="bottom"
+          contentStyle={width === undefined ? undefined : { width }}
+        >
           {items.map((item, index) => (
             <Menu.Item
               key={index}
               title={item}
               titleStyle={styles.itemTitle}
-              style={width === undefined ? undefined : { maxWidth: width, minWidth: Math.min(width, 112) }}
+              style={width === undefined ? undefined : { maxWidth: width, minWidth: width }}
               testID={testID === undefined ? undefined : `${testID}-item-${index}`}
               onPress={() => {
                 setOpen(false);
