@@ -140,6 +140,34 @@ test('without a connection and nothing saved, the list says it is offline', asyn
   await expect(page.getByText('You appear to be offline. Reconnect to load conversations.')).toBeVisible();
 });
 
+test('a reply that fails after the member left says so on the list and waits in its chat as the draft', async ({ page }) => {
+  await openInbox(page);
+  await openChat(page, 'facebook:5512873390');
+  await expect(composer(page)).toBeEditable();
+  let failSend: () => void = () => undefined;
+  const sendFails = new Promise<void>((resolve) => (failSend = resolve));
+  await page.route('**/mobile/inbox/*/send', async (route) => {
+    await sendFails;
+    await route.abort('connectionreset');
+  });
+  const reply = 'Yes, delivery by the 28th is fine.';
+  await fillField(page, 'composer-input', reply);
+  await page.getByRole('button', { name: 'Send' }).click();
+  await expect(composer(page)).toHaveValue('');
+
+  // On its way, the reply guards the leave like an unsent draft.
+  await page.getByRole('button', { name: 'Back' }).locator('visible=true').first().click();
+  await expect(page.getByText('Discard this reply?')).toBeVisible();
+  await page.getByRole('button', { name: 'Discard' }).click();
+  await expect(page).toHaveURL(/\/inbox$/);
+
+  failSend();
+  await expect(page.getByText('Could not send. Please try again.')).toBeVisible();
+  await page.unroute('**/mobile/inbox/*/send');
+  await openChat(page, 'facebook:5512873390');
+  await expect(composer(page)).toHaveValue(reply);
+});
+
 test.describe('offline, a conversation opened before', () => {
   const cases = [
     { key: PRIYA, name: 'Priya Sharma', text: 'I need 5 packs for my restaurant.', takeOver: true },
