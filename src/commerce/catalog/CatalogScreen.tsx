@@ -250,7 +250,7 @@ function EditorCard({ page, view, productImages }: SectionProps & { productImage
 
   return (
     <Card mode="outlined" style={[styles.card, themedCardStyle(theme)]} testID="catalog-editor">
-      <Card.Content style={styles.cardContent} onLayout={onLayout}>
+      <Card.Content style={styles.cardContent} onLayout={onLayout} testID="catalog-editor-content">
         <Text style={styles.editorTitle} accessibilityRole="header" testID="catalog-editor-title">
           {editorTitle(profile, view.editingAssetId)}
         </Text>
@@ -287,7 +287,7 @@ function EditorCard({ page, view, productImages }: SectionProps & { productImage
           submitBehavior="submit"
           onSubmitEditing={() => markup.current?.focus()}
         />
-        <View style={sideBySide ? styles.pair : styles.stack}>
+        <View style={sideBySide ? styles.pair : styles.stack} testID="catalog-markup-discount">
           <View style={sideBySide ? styles.half : undefined}>
             <FormField
               page={page}

@@ -45,7 +45,7 @@ export function ProductPhotosPanel({ ensureSaved }: ProductPhotosPanelProps) {
 
   return (
     <View onLayout={onLayout} style={styles.panel} testID="product-photos">
-      <View style={sideBySide ? styles.pair : styles.stack}>
+      <View style={sideBySide ? styles.pair : styles.stack} testID="product-photos-buttons">
         <Button
           mode="outlined"
           icon={CAMERA_ICON}
