@@ -97,21 +97,14 @@ test('rows, their radios and edit buttons; the profile names the editor', async 
 });
 
 test.each([
-  [439, 'column'],
-  [440, 'row'],
-])('at a width of %s markup and discount stand in a %s', async (width, flow) => {
-  await renderPage(false);
-  layout('catalog-editor-content', width);
-  expect(direction('catalog-markup-discount') ?? 'column').toBe(flow);
-});
-
-test.each([
-  [379, 'column'],
-  [380, 'row'],
-])('at a width of %s the photo buttons stand in a %s', async (width, flow) => {
-  await renderPage(true);
-  layout('product-photos', width);
-  expect(direction('product-photos-buttons') ?? 'column').toBe(flow);
+  ['markup and discount', 439, 'column', 'catalog-editor-content', 'catalog-markup-discount'],
+  ['markup and discount', 440, 'row', 'catalog-editor-content', 'catalog-markup-discount'],
+  ['the photo buttons', 379, 'column', 'product-photos', 'product-photos-buttons'],
+  ['the photo buttons', 380, 'row', 'product-photos', 'product-photos-buttons'],
+])('%s at a width of %s stand in a %s', async (_, width, flow, measured, arranged) => {
+  await renderPage(measured === 'product-photos');
+  layout(measured, width);
+  expect(direction(arranged) ?? 'column').toBe(flow);
 });
 
 test('an opened row shows its photo count; while it saves the main button says so and every radio and Cancel wait', async () => {
