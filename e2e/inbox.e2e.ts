@@ -140,6 +140,28 @@ test('without a connection and nothing saved, the list says it is offline', asyn
   await expect(page.getByText('You appear to be offline. Reconnect to load conversations.')).toBeVisible();
 });
 
+test.describe('a key that cannot be written into an address', () => {
+  // Valid JSON a server can send: a lone half of a surrogate pair.
+  for (const id of ['\ud83d', 'ann\udc00']) {
+    test(`${JSON.stringify(id)}: its row opens the chat read-only and nothing throws`, async ({ page }) => {
+      await control('POST', '/__e2e/inbox-conversation', {
+        channel: 'whatsapp',
+        id,
+        contact: 'Odd Key Customer',
+        takenOver: true,
+        messages: [{ direction: 'in', text: 'Hello from an odd key', minutesAgo: 0 }],
+      });
+      await openInbox(page);
+      await page.getByText('Odd Key Customer').click();
+      await expect(page.getByTestId('conversation-title').locator('visible=true')).toHaveText('Odd Key Customer');
+      await expect(composer(page)).not.toBeEditable();
+      await expect(page.getByText(HANDLING_TEXT)).toBeVisible();
+      const sent = await control<{ requests: { path: string }[] }>('GET', '/__e2e/requests');
+      expect(sent.requests.filter((request) => request.path.startsWith('/mobile/inbox/whatsapp'))).toEqual([]);
+    });
+  }
+});
+
 test('a reply that fails after the member left says so on the list and waits in its chat as the draft', async ({ page }) => {
   await openInbox(page);
   await openChat(page, 'facebook:5512873390');

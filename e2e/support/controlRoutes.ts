@@ -3,7 +3,7 @@ import { askTavrelOf, resetAskTavrel } from '../../server/src/askTavrel';
 import { catalogOf, releaseProfiles, resetCatalog } from '../../server/src/catalog';
 import { clearUsage, seedDemoDashboard, usageOf } from '../../server/src/dashboard';
 import type { RouteModule } from '../../server/src/http';
-import { inboxOf } from '../../server/src/inbox';
+import { inboxOf, type ConversationSeed } from '../../server/src/inbox';
 import { seedDemoInbox } from '../../server/src/inboxSeed';
 import { newLiveTaskFromJson, newNotificationFromJson, notificationBoardOf } from '../../server/src/notifications';
 
@@ -124,6 +124,12 @@ export const e2eControlRoutes: RouteModule = (app, { store }) => {
   app.post('/__e2e/inbox-unreachable', async (request) => {
     inboxUnreachable = ((request.body ?? {}) as { on?: boolean }).on === true;
     return { on: inboxUnreachable };
+  });
+
+  // One more conversation of the demo workspace, as the body describes it (keys a browser test needs).
+  app.post('/__e2e/inbox-conversation', async (request) => {
+    const conversation = inboxOf(store).seed(store.demo.workspaceId, request.body as ConversationSeed);
+    return { key: conversation.key };
   });
 
   // The demo workspace's conversations as seeded, whatever earlier tests replied or deleted.
