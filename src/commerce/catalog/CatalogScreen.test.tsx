@@ -1,3 +1,5 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
@@ -15,6 +17,11 @@ import { CatalogScreen } from './CatalogScreen';
 import { ProductImagesRepository, productImagesRepositoryProvider } from './productImages';
 
 startRecordingServer();
+
+// Icon fonts that load during a test would draw again outside it.
+beforeAll(() => Promise.all([MaterialIcons.loadFont(), MaterialCommunityIcons.loadFont()]));
+beforeEach(() => jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] }));
+afterEach(() => jest.useRealTimers());
 
 const ROWS: CatalogRow[] = [
   { 'Asset ID': 'A-1', 'Product Name': 'Assam Tea', Status: 'In Stock', Price: '1200.00', Cost: '1000', __orvik_poster_priority: true, __orvik_poster_priority_eligible: true, Specifications: 'Loose leaf' },
