@@ -10,6 +10,7 @@ import { installDevCors } from './devCors';
 import { bearerToken, pathOf, redactBody, sendDetail, type RouteModule } from './http';
 import { installIdempotency, wasReplayed } from './idempotency';
 import { inboxRoutes } from './inbox';
+import { marketingRoutes } from './marketing';
 import { notificationRoutes } from './notifications';
 import { seedDemoWorkspace, DEMO_EMAIL } from './seed';
 import { sessionRoutes } from './sessions';
@@ -22,7 +23,7 @@ import { startForeignOrigin, webPagesRoutes } from './webPages';
 import { workspaceRoutes } from './workspace';
 
 /** The areas of the server API; a new area is one more module here. */
-export const ROUTE_MODULES: readonly RouteModule[] = [authRoutes, sessionRoutes, workspaceRoutes, alertRoutes, inboxRoutes, toolsRoutes, notificationRoutes, dashboardRoutes, catalogRoutes, accountPagesRoutes, webPagesRoutes, askTavrelRoutes, walletRoutes];
+export const ROUTE_MODULES: readonly RouteModule[] = [authRoutes, sessionRoutes, workspaceRoutes, alertRoutes, inboxRoutes, toolsRoutes, notificationRoutes, dashboardRoutes, catalogRoutes, accountPagesRoutes, webPagesRoutes, askTavrelRoutes, walletRoutes, marketingRoutes];
 
 export interface SuiteServerOptions {
   /** Default "127.0.0.1". */

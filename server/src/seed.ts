@@ -1,6 +1,7 @@
 import { seedDemoCatalog } from './catalog';
 import { seedDemoDashboard } from './dashboard';
 import { seedDemoInbox } from './inboxSeed';
+import { seedMarketer } from './marketing';
 import type { SeededAccounts, SuiteStore } from './store';
 import { seedBillingViewer } from './wallet';
 
@@ -28,8 +29,8 @@ export const DEMO_PERMISSIONS = [
 ];
 
 /**
- * One workspace of both products with its owner, a colleague who has not confirmed the e-mail address yet and a
- * colleague who may only read billing. All sign in with `password`.
+ * One workspace of both products with its owner, a colleague who has not confirmed the e-mail address yet, a
+ * colleague who may only read billing and one who may change the marketing posters. All sign in with `password`.
  */
 export async function seedDemoWorkspace(
   store: SuiteStore,
@@ -74,6 +75,7 @@ export async function seedDemoWorkspace(
   };
   store.seeded = accounts;
   await seedBillingViewer(store, DEMO_WORKSPACE_ID, options.password);
+  await seedMarketer(store, DEMO_WORKSPACE_ID, options.password);
   seedDemoInbox(store, DEMO_WORKSPACE_ID);
   seedDemoDashboard(store, DEMO_WORKSPACE_ID, DEMO_USER_ID);
   seedDemoCatalog(store, DEMO_WORKSPACE_ID);

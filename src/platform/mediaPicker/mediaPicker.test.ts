@@ -68,6 +68,24 @@ describe('NativeMediaPicker', () => {
     expect(shareAsync).toHaveBeenCalledWith('file:///data/cache/orvik_download_1_a%20b.pdf', { dialogTitle: 'Leads' });
   });
 
+  test('a poster goes to the sheet as a PNG with the subject as its title; the sheet takes no text', async () => {
+    isAvailableAsync.mockResolvedValue(true);
+    await new NativeMediaPicker().sharePoster({ filePath: '/data/cache/tavrel-poster-p_1.png', text: 'Tea week', subject: 'Tea' });
+    expect(shareAsync).toHaveBeenCalledWith('file:///data/cache/tavrel-poster-p_1.png', { dialogTitle: 'Tea', mimeType: 'image/png' });
+  });
+
+  test.each([
+    ['a device without a share sheet', () => isAvailableAsync.mockResolvedValue(false)],
+    ['a sheet that cannot open', () => (isAvailableAsync.mockResolvedValue(true), shareAsync.mockRejectedValueOnce(new Error('Activity not found')))],
+  ])('%s fails the poster share with a code and no library text', async (_name, arrange) => {
+    arrange();
+    const failure = await new NativeMediaPicker()
+      .sharePoster({ filePath: '/x.png', text: '', subject: 'Tea' })
+      .catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(MediaPickerFailure);
+    expect(failure).toEqual(expect.objectContaining({ detail: undefined }));
+  });
+
   test('a device without a share sheet fails the share instead of doing nothing', async () => {
     isAvailableAsync.mockResolvedValue(false);
     await expect(new NativeMediaPicker().shareDocument({ filePath: '/x', subject: 'Leads' })).rejects.toBeInstanceOf(

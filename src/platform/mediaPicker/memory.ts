@@ -3,6 +3,7 @@ import {
   type ChooseFilesRequest,
   type MediaPicker,
   type ShareDocumentRequest,
+  type SharePosterRequest,
   type UploadFilePart,
 } from './types';
 
@@ -15,6 +16,8 @@ type Answer<T> = T | null | Error;
 export class InMemoryMediaPicker implements MediaPicker {
   readonly requests: ChooseFilesRequest[] = [];
   readonly shared: ShareDocumentRequest[] = [];
+  /** The posters handed to the share sheet, in order. */
+  readonly sharedPosters: SharePosterRequest[] = [];
   /** The files an upload can read, by path. */
   readonly files = new Map<string, Uint8Array>();
   /** How many times the gallery and the camera were opened. */
@@ -55,6 +58,12 @@ export class InMemoryMediaPicker implements MediaPicker {
     const failure = this.shareFailures.shift();
     if (failure) throw failure;
     this.shared.push(request);
+  }
+
+  async sharePoster(request: SharePosterRequest): Promise<void> {
+    const failure = this.shareFailures.shift();
+    if (failure) throw failure;
+    this.sharedPosters.push(request);
   }
 
   async choosePhotos(): Promise<string[] | null> {

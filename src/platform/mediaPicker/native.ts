@@ -13,6 +13,7 @@ import {
   type ChooseFilesRequest,
   type MediaPicker,
   type ShareDocumentRequest,
+  type SharePosterRequest,
   type UploadFilePart,
 } from './types';
 
@@ -63,6 +64,19 @@ export class NativeMediaPicker implements MediaPicker {
   async shareDocument(request: ShareDocumentRequest): Promise<void> {
     if (!(await Sharing.isAvailableAsync())) throw new MediaPickerUnavailableError('Sharing is not available on this device');
     await Sharing.shareAsync(fileUriOfPath(request.filePath), { dialogTitle: request.subject });
+  }
+
+  /**
+   * The sheet of expo-sharing takes a file, its type and a title; it has no place for a text
+   * beside the file, so the caption does not travel with the poster.
+   */
+  async sharePoster(request: SharePosterRequest): Promise<void> {
+    try {
+      if (!(await Sharing.isAvailableAsync())) throw new MediaPickerFailure('share_unavailable');
+      await Sharing.shareAsync(fileUriOfPath(request.filePath), { dialogTitle: request.subject, mimeType: 'image/png' });
+    } catch (error) {
+      throw pickerFailure('share_failed', error);
+    }
   }
 
   /** The system photo picker, which needs no permission; its copies sit in the app's cache. */

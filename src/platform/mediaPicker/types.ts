@@ -15,6 +15,16 @@ export interface ShareDocumentRequest {
 }
 
 /**
+ * A poster to hand to the system share sheet. The sheet takes a file and a title only: the
+ * text stays on the device side (the in-memory twin records it; Android's sheet gets the
+ * file alone).
+ */
+export interface SharePosterRequest extends ShareDocumentRequest {
+  /** The poster's caption, for a sheet that can carry a text beside the file. */
+  readonly text: string;
+}
+
+/**
  * A picked file as one part of a multipart form: its bytes (the browser build, tests), or the
  * device file that the request reads as it sends (Android).
  */
@@ -32,6 +42,11 @@ export const PHOTO_CHOICE_LIMIT = 6;
 export interface MediaPicker {
   chooseFiles(request: ChooseFilesRequest): Promise<string[] | null>;
   shareDocument(request: ShareDocumentRequest): Promise<void>;
+  /**
+   * Opens the system share sheet with a poster's PNG, the subject as the sheet's title;
+   * rejects with `MediaPickerFailure` when the sheet cannot open.
+   */
+  sharePoster(request: SharePosterRequest): Promise<void>;
   /** Photos from the gallery (at most `PHOTO_CHOICE_LIMIT`), in the order chosen; null for none. */
   choosePhotos(): Promise<string[] | null>;
   /** A photo taken with the camera; null when none was taken. */

@@ -10,6 +10,7 @@ import {
   MediaPickerUnavailableError,
   PHOTO_CHOICE_LIMIT,
   type ShareDocumentRequest,
+  type SharePosterRequest,
   type UploadFilePart,
 } from './types';
 
@@ -93,6 +94,15 @@ export class DownloadMediaPicker implements MediaPicker {
       link.remove();
     } finally {
       setTimeout(() => this.objectUrls.revoke(address), 60_000);
+    }
+  }
+
+  /** The browser downloads the poster's file, as it does a shared document. */
+  async sharePoster(request: SharePosterRequest): Promise<void> {
+    try {
+      await this.shareDocument(request);
+    } catch {
+      throw new MediaPickerFailure('share_unavailable');
     }
   }
 

@@ -28,6 +28,15 @@ export class InMemoryTemporaryFiles implements TemporaryFiles {
     return path;
   }
 
+  async writeBytes(name: string, bytes: Uint8Array): Promise<string> {
+    const failure = this.failures.shift();
+    if (failure) throw failure;
+    if (!isPlainFileName(name)) throw new Error(`Not a plain file name: ${name}`);
+    const path = `${this.directory}/${name}`;
+    this.files.set(path, bytes.slice());
+    return path;
+  }
+
   read(path: string): Uint8Array | undefined {
     return this.files.get(path);
   }

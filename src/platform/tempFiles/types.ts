@@ -5,6 +5,8 @@ export interface TemporaryFiles {
    * folders) and answers the file's absolute path once the bytes are on disk.
    */
   writeBase64(name: string, base64: string): Promise<string>;
+  /** Writes the bytes to a file of that name (a plain name) and answers its absolute path. */
+  writeBytes(name: string, bytes: Uint8Array): Promise<string>;
 }
 
 /** Whether a file name is one plain name: no folder separators, not "." or "..", not empty. */
