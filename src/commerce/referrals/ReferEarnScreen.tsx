@@ -21,6 +21,7 @@ import {
   type HistoryRow,
   type ProgramView,
 } from './ReferEarnScreenState';
+import { FilledButton } from '../../foundation/shared/ui/FilledButton';
 
 const SHARE_ICON = paperIcon(icon(0xe80d));
 
@@ -130,9 +131,9 @@ function ProgramList({
       </Text>
       <Text testID="refer-earn-code">{view.codeText}</Text>
       <View style={styles.buttons}>
-        <Button mode="contained" icon={SHARE_ICON} disabled={!canShare} onPress={() => onShare(false)} testID="refer-earn-share">
+        <FilledButton icon={SHARE_ICON} disabled={!canShare} onPress={() => onShare(false)} testID="refer-earn-share">
           {texts.share}
-        </Button>
+        </FilledButton>
         <Button mode="outlined" disabled={!canShare} onPress={() => onShare(true)} testID="refer-earn-copy">
           {texts.copy}
         </Button>

@@ -68,3 +68,24 @@ export const WHITE: Argb = 0xffffffff;
 export function textColourOn(argb: Argb): Argb {
   return relativeLuminance(argb) > 0.179 ? BLACK : WHITE;
 }
+
+/** The contrast ratio of two opaque colours, from 1 (none) to 21 (black on white). */
+export function contrastRatio(a: Argb, b: Argb): number {
+  const [lighter, darker] = [relativeLuminance(a), relativeLuminance(b)].sort((x, y) => y - x) as [number, number];
+  return (lighter + 0.05) / (darker + 0.05);
+}
+
+/**
+ * The tone of `colour` nearest to it that reaches `minimum` contrast against each of
+ * `backgrounds`: mixed towards black over light backgrounds and towards white over dark ones,
+ * which keeps its hue. The colour itself when it already reads.
+ */
+export function readableTone(colour: Argb, backgrounds: readonly Argb[], minimum: number): Argb {
+  const darkest = Math.min(...backgrounds.map(relativeLuminance));
+  const towards = darkest > 0.179 ? BLACK : WHITE;
+  for (let step = 0; step <= 100; step += 1) {
+    const tone = step === 0 ? colour : alphaBlend(withOpacity(towards, step / 100), colour);
+    if (backgrounds.every((background) => contrastRatio(tone, background) >= minimum)) return tone;
+  }
+  return towards;
+}

@@ -2,50 +2,89 @@ import { MD3DarkTheme } from 'react-native-paper';
 
 import { appFonts } from '../shared/fonts';
 import { validAppearanceIds, type AppearanceId } from './appearanceIds';
-import { baseTheme, buildTheme, darkBaseTheme, lightBaseTheme, type OrvikTheme } from './theme';
+import { alphaBlend, argbToCss, contrastRatio, withOpacity } from './colour';
+import { baseTheme, buildTheme, darkBaseTheme, lightBaseTheme, parseCss, type OrvikTheme } from './theme';
 
 const BLACK = '#000000';
 const WHITE = '#FFFFFF';
 
-// id, light mode, accent colour, text on the accent, surface, page background
-const TABLE: [AppearanceId, boolean, string, string, string, string][] = [
-  ['gold', false, '#F9C03D', BLACK, '#1C1B1B', '#131313'],
-  ['blue', false, '#5392E0', BLACK, '#252525', '#1E1E1E'],
-  ['teal', false, '#1FB6A6', BLACK, '#252525', '#1E1E1E'],
-  ['grey', false, '#B8B8B8', BLACK, '#252525', '#1E1E1E'],
-  ['maroon', false, '#700D2B', WHITE, '#252525', '#1E1E1E'],
-  ['beige', false, '#D8C5A3', BLACK, '#252525', '#1E1E1E'],
-  ['light-gold', true, '#F9C03D', BLACK, '#FFFFFF', '#F4F5F7'],
-  ['light-blue', true, '#5392E0', BLACK, '#FFFFFF', '#F4F5F7'],
-  ['light-teal', true, '#1FB6A6', BLACK, '#FFFFFF', '#F4F5F7'],
-  ['light-grey', true, '#B8B8B8', BLACK, '#FFFFFF', '#F4F5F7'],
-  ['light-maroon', true, '#700D2B', WHITE, '#FFFFFF', '#F4F5F7'],
-  ['light-beige', true, '#D8C5A3', BLACK, '#FFFFFF', '#F4F5F7'],
-  ['light', true, '#F9C03D', BLACK, '#FFFFFF', '#F4F5F7'],
+// id, light mode, accent colour, text on the accent, surface, page background, the accent's
+// text tone (primary), text on that tone
+const TABLE: [AppearanceId, boolean, string, string, string, string, string, string][] = [
+  ['gold', false, '#F9C03D', BLACK, '#1C1B1B', '#131313', '#F9C03D', BLACK],
+  ['blue', false, '#5392E0', BLACK, '#252525', '#1E1E1E', '#6EA3E4', BLACK],
+  ['teal', false, '#1FB6A6', BLACK, '#252525', '#1E1E1E', '#23B7A7', BLACK],
+  ['grey', false, '#B8B8B8', BLACK, '#252525', '#1E1E1E', '#B8B8B8', BLACK],
+  ['maroon', false, '#700D2B', WHITE, '#252525', '#1E1E1E', '#B37E8E', BLACK],
+  ['beige', false, '#D8C5A3', BLACK, '#252525', '#1E1E1E', '#D8C5A3', BLACK],
+  ['light-gold', true, '#F9C03D', BLACK, '#FFFFFF', '#F4F5F7', '#836520', WHITE],
+  ['light-blue', true, '#5392E0', BLACK, '#FFFFFF', '#F4F5F7', '#39659C', WHITE],
+  ['light-teal', true, '#1FB6A6', BLACK, '#FFFFFF', '#F4F5F7', '#137268', WHITE],
+  ['light-grey', true, '#B8B8B8', BLACK, '#FFFFFF', '#F4F5F7', '#686868', WHITE],
+  ['light-maroon', true, '#700D2B', WHITE, '#FFFFFF', '#F4F5F7', '#700D2B', WHITE],
+  ['light-beige', true, '#D8C5A3', BLACK, '#FFFFFF', '#F4F5F7', '#746A58', WHITE],
+  ['light', true, '#F9C03D', BLACK, '#FFFFFF', '#F4F5F7', '#836520', WHITE],
 ];
+
+describe('accent text reads on its surface', () => {
+  const colour = (css: string | undefined) => {
+    const value = parseCss(css ?? '');
+    if (value === undefined) throw new Error(`not a colour: ${css}`);
+    return value;
+  };
+  // role, and its colour with the surface it sits on
+  const ROLES: [string, (theme: OrvikTheme) => [string | undefined, string | undefined]][] = [
+    ['text buttons, links and tabs on the surface', (t) => [t.colors.primary, t.colors.surface]],
+    ['accent text on the page', (t) => [t.colors.primary, t.colors.background]],
+    ['accent text on a card', (t) => [t.colors.primary, t.components.card?.backgroundColor]],
+    ['accent text on the accent container', (t) => [t.colors.primary, t.colors.primaryContainer]],
+    [
+      'the take-over banner (the accent at 14 % over the page)',
+      (t) => [t.colors.primary, argbToCss(alphaBlend(withOpacity(colour(t.colors.accent), 0.14), colour(t.colors.background)))],
+    ],
+    [
+      'the taken-over chip (the accent at 16 % over the surface)',
+      (t) => [t.colors.primary, argbToCss(alphaBlend(withOpacity(colour(t.colors.accent), 0.16), colour(t.colors.surface)))],
+    ],
+    ['app bar title and icons', (t) => [t.components.appBar.titleStyle.color as string, t.components.appBar.backgroundColor]],
+    ['list tile icons', (t) => [t.components.listTile?.iconColor, t.colors.surface]],
+    ['filled button text', (t) => [t.components.filledButton?.foregroundColor, t.components.filledButton?.backgroundColor]],
+    ['text on a primary fill', (t) => [t.colors.onPrimary, t.colors.primary]],
+  ];
+  const cases = validAppearanceIds.flatMap((id) => ROLES.map(([role, pick]) => [id, role, pick] as const));
+
+  test.each(cases)('%s: %s reaches 4.5:1', (id, _role, pick) => {
+    const [text, surface] = pick(buildTheme(id));
+    expect(contrastRatio(colour(text), colour(surface))).toBeGreaterThanOrEqual(4.5);
+  });
+});
 
 describe('buildTheme', () => {
   it('covers every appearance id', () => {
     expect(TABLE.map(([id]) => id)).toEqual(validAppearanceIds);
   });
 
-  test.each(TABLE)('%s: light %s, accent %s on %s, surface %s, page %s', (id, light, accent, onAccent, surface, page) => {
+  test.each(TABLE)(
+    '%s: light %s, accent %s on %s, surface %s, page %s, text tone %s with %s on it',
+    (id, light, accent, onAccent, surface, page, tone, onTone) => {
     const theme = buildTheme(id);
     expect(theme.dark).toBe(!light);
     expect(theme.brightness).toBe(light ? 'light' : 'dark');
     expect(theme.navigation.dark).toBe(!light);
-    expect(theme.colors.primary).toBe(accent);
-    expect(theme.colors.onPrimary).toBe(onAccent);
+    // Fills keep the accent; text, icons, tabs and links take its readable tone.
+    expect(theme.colors).toMatchObject({ accent, onAccent, primary: tone, onPrimary: onTone });
     expect(theme.components.filledButton).toMatchObject({ backgroundColor: accent, foregroundColor: onAccent });
-    expect(theme.components.appBar.foregroundColor).toBe(accent);
+    expect(theme.components.appBar.foregroundColor).toBe(tone);
+    expect(theme.components.appBar.titleStyle.color).toBe(tone);
     expect(theme.components.input.focusedBorder).toEqual({ radius: 14, width: 1.5, color: accent, gap: 4 });
-    expect(theme.components.listTile?.iconColor).toBe(accent);
+    expect(theme.components.listTile?.iconColor).toBe(tone);
     expect(theme.colors.surface).toBe(surface);
     expect(theme.scaffoldBackground).toBe(page);
     expect(theme.colors.background).toBe(page);
-    expect(theme.navigation.colors).toMatchObject({ primary: accent, background: page });
+    expect(theme.navigation.colors).toMatchObject({ primary: tone, background: page });
     expect(theme.components.appBar.backgroundColor).toBe(light ? WHITE : page);
-  });
+    },
+  );
 
   it('lays the accent at 18 % over the surface for the containers and the dock indicator', () => {
     // 0xF9C03D at alpha 46 over 0x1C1B1B.
@@ -60,7 +99,8 @@ describe('buildTheme', () => {
     'an id that is not an appearance (%j) falls back to gold in its mode',
     (id) => {
       const theme = buildTheme(id);
-      expect(theme.colors.primary).toBe('#F9C03D');
+      expect(theme.colors.accent).toBe('#F9C03D');
+      expect(theme.colors.primary).toBe(buildTheme(id === 'light-purple' ? 'light' : 'gold').colors.primary);
       expect(theme.dark).toBe(id !== 'light-purple');
     },
   );
@@ -88,17 +128,17 @@ describe('buildTheme', () => {
     expect(fonts.labelLarge.fontFamily).toBe('Inter_500Medium');
   });
 
-  it('draws the app bar title in Montserrat semi-bold without a size in light, bold 18 in dark, in the accent', () => {
+  it('draws the app bar title in Montserrat semi-bold without a size in light, bold 18 in dark, in the accent tone', () => {
     expect(buildTheme('light-teal').components.appBar.titleStyle).toEqual({
       fontFamily: 'Montserrat_600SemiBold',
       fontWeight: 'normal',
-      color: '#1FB6A6',
+      color: '#137268',
     });
     expect(buildTheme('teal').components.appBar.titleStyle).toEqual({
       fontFamily: 'Montserrat_700Bold',
       fontWeight: 'normal',
       fontSize: 18,
-      color: '#1FB6A6',
+      color: '#23B7A7',
     });
   });
 
@@ -107,7 +147,7 @@ describe('buildTheme', () => {
     (id) => {
       const { input } = buildTheme(id).components;
       expect(input.floatingLabelStyle).toEqual({ fontSize: 12, color: '#886300' });
-      expect(input.focusedBorder?.color).toBe(buildTheme(id).colors.primary);
+      expect(input.focusedBorder?.color).toBe(buildTheme(id).colors.accent);
       expect(input.fillColor).toBe('#F5F4EF');
       expect(input.enabledBorder).toEqual({ radius: 14, width: 1, color: '#E0DDD4' });
     },

@@ -4,7 +4,7 @@ import { configureFonts, MD3DarkTheme, MD3LightTheme, type MD3Theme, type MD3Typ
 
 import { textFont, headingFont, type FontFace, type TextWeight } from '../shared/fonts';
 import { accentKeyOf, isAccentKey, isAppearanceId, isLightAppearance, type AccentKey } from './appearanceIds';
-import { alphaBlend, argbToCss, textColourOn, WHITE, withOpacity, type Argb } from './colour';
+import { alphaBlend, argbToCss, readableTone, textColourOn, WHITE, withOpacity, type Argb } from './colour';
 
 // ---------------------------------------------------------------------------------------
 // Tables
@@ -67,11 +67,24 @@ const LIGHT_FLOATING_LABEL: Argb = 0xff886300;
 // ---------------------------------------------------------------------------------------
 // Theme shape
 
-/** The colour roles: Paper's Material 3 roles plus the surface container the app also uses. */
+/**
+ * The colour roles: Paper's Material 3 roles plus the surface container the app also uses and
+ * the accent itself. `primary` is the tone of the accent that reads as text and icons on the
+ * theme's surfaces; fills (filled buttons, outgoing bubbles, indicators, tints) take `accent`,
+ * with `onAccent` on them.
+ */
 type PaperColors = MD3Theme['colors'];
 export interface OrvikColors extends PaperColors {
   surfaceContainerHighest: string;
+  accent: string;
+  onAccent: string;
 }
+
+/** The least contrast of text and icons drawn in the accent's tone against their surface. */
+export const ACCENT_TEXT_CONTRAST = 4.5;
+
+/** The strongest accent tint that accent-coloured text sits on (the accent container). */
+export const ACCENT_TINT = 0.18;
 
 export interface BorderSide {
   readonly radius: number;
@@ -297,6 +310,8 @@ function baseColours(brightness: Brightness): OrvikColors {
     outline: css(mode.outline),
     outlineVariant: 'outlineVariant' in mode ? css(mode.outlineVariant) : toolkit.outlineVariant,
     elevation: elevationColours(primary, surface),
+    accent: toolkit.primary,
+    onAccent: toolkit.onPrimary,
   };
 }
 
@@ -453,14 +468,24 @@ function composeTheme(appearanceId: string): OrvikTheme {
   const onAccent = textColourOn(accent);
   const base = light ? lightBaseTheme() : darkBaseTheme();
   const { surface, page } = surfacesFor(brightness, accentKey);
-  const container = alphaBlend(withOpacity(accent, 0.18), surface);
+  const container = alphaBlend(withOpacity(accent, ACCENT_TINT), surface);
   const onSurface = base.colors.onSurface;
   const accentCss = css(accent);
+  const card = parseCss(base.components.card?.backgroundColor ?? '') ?? surface;
+  // Text, links, tabs and icons in the accent: its tone that reads on every surface they sit on.
+  const tone = readableTone(
+    accent,
+    [surface, page, card, container, alphaBlend(withOpacity(accent, ACCENT_TINT), page)],
+    ACCENT_TEXT_CONTRAST,
+  );
+  const toneCss = css(tone);
 
   const colors: OrvikColors = {
     ...base.colors,
-    primary: accentCss,
-    onPrimary: css(onAccent),
+    primary: toneCss,
+    onPrimary: css(textColourOn(tone)),
+    accent: accentCss,
+    onAccent: css(onAccent),
     primaryContainer: css(container),
     secondaryContainer: css(container),
     onPrimaryContainer: onSurface,
@@ -478,8 +503,8 @@ function composeTheme(appearanceId: string): OrvikTheme {
     appBar: {
       ...base.components.appBar,
       backgroundColor: appBarBackground,
-      foregroundColor: accentCss,
-      titleStyle: { ...base.components.appBar.titleStyle, color: accentCss },
+      foregroundColor: toneCss,
+      titleStyle: { ...base.components.appBar.titleStyle, color: toneCss },
     },
     iconButton: {
       padding: 0,
@@ -490,7 +515,7 @@ function composeTheme(appearanceId: string): OrvikTheme {
       density: 'standard',
       shrinkTapTarget: true,
     },
-    listTile: { iconColor: accentCss, minVerticalPadding: 6 },
+    listTile: { iconColor: toneCss, minVerticalPadding: 6 },
     filledButton: {
       backgroundColor: accentCss,
       foregroundColor: css(onAccent),
@@ -525,7 +550,7 @@ function composeTheme(appearanceId: string): OrvikTheme {
     visualDensity: { horizontal: -2, vertical: -2 },
     components,
     navigation: navigationThemeOf(!light, {
-      primary: accentCss,
+      primary: toneCss,
       background: css(page),
       card: appBarBackground,
       text: onSurface,
@@ -533,6 +558,15 @@ function composeTheme(appearanceId: string): OrvikTheme {
       error: colors.error,
     }),
   };
+}
+
+/**
+ * The accent for fills and the text colour on it, from any Paper theme: the app's themes carry
+ * them; a plain Paper theme (tests, the toolkit's defaults) fills with its primary.
+ */
+export function accentFill(theme: MD3Theme): { accent: string; onAccent: string } {
+  const colours = theme.colors as Partial<OrvikColors> & MD3Theme['colors'];
+  return { accent: colours.accent ?? colours.primary, onAccent: colours.onAccent ?? colours.onPrimary };
 }
 
 /** The text colour on an accent's swatch or filled button, by the luminance rule. */

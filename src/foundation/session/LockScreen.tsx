@@ -1,5 +1,5 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button, ThemeProvider } from 'react-native-paper';
+import { ThemeProvider } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { baseTheme } from '../appearance/theme';
@@ -7,6 +7,7 @@ import { headingFont, textFont } from '../shared/fonts';
 import { AppIcon, icon, paperIcon } from '../shared/icons';
 import { ProductDemoPanel } from '../shared/productDemo/ProductDemoPanel';
 import { PoweredByFooter } from '../shared/ui/PoweredByFooter';
+import { FilledButton } from '../shared/ui/FilledButton';
 
 const LOCK_ICON = icon(0xf888);
 const UNLOCK_ICON = paperIcon(icon(0xf762));
@@ -29,9 +30,9 @@ export function LockScreen({ onUnlock }: { onUnlock: () => void }) {
           </View>
           <Text style={styles.title}>{LOCK_TITLE}</Text>
           <Text style={styles.message}>{LOCK_MESSAGE}</Text>
-          <Button mode="contained" icon={UNLOCK_ICON} onPress={onUnlock} style={styles.unlock}>
+          <FilledButton icon={UNLOCK_ICON} onPress={onUnlock} style={styles.unlock}>
             Unlock
-          </Button>
+          </FilledButton>
           <View style={styles.demo}>
             <ThemeProvider theme={demoTheme}>
               <ProductDemoPanel />

@@ -1,12 +1,13 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Button, MD3DarkTheme, PaperProvider } from 'react-native-paper';
+import { MD3DarkTheme, PaperProvider } from 'react-native-paper';
 
 import { TaskNoticeOverlay } from '../../conversations/alerts/TaskNoticeOverlay';
 import { getPlatform } from '../../platform/platform';
 import { ContainerScope } from '../container';
 import { AppRoot } from './AppRoot';
 import { StartupGateState, type StartupGateOptions, type StartupView } from './startupGateState';
+import { FilledButton } from '../shared/ui/FilledButton';
 
 const BACKGROUND = '#131313';
 
@@ -39,9 +40,9 @@ export function StartupGate(props: Partial<StartupGateOptions>) {
             <View style={styles.centre}>
               <View style={styles.column}>
                 <Text style={styles.errorText}>{view.errorText}</Text>
-                <Button mode="contained" onPress={() => void gate.retry()}>
+                <FilledButton onPress={() => void gate.retry()}>
                   Try again
-                </Button>
+                </FilledButton>
               </View>
             </View>
           </TaskNoticeOverlay>

@@ -1,7 +1,7 @@
 import { Image, View, type ViewStyle } from 'react-native';
-import { useTheme, type MD3Theme } from 'react-native-paper';
+import { useTheme } from 'react-native-paper';
 
-import { parseCss } from '../../foundation/appearance/theme';
+import { accentFill, parseCss, type OrvikTheme } from '../../foundation/appearance/theme';
 import { askIconFilter } from './askIconMatrix';
 
 const ASK_ICON = require('../../../assets/icon/ask_tavrel.png') as number;
@@ -14,8 +14,8 @@ const ARTWORK_ACCENT = 0xfff9c03d;
  * Android versions show the gold artwork). Shown as drawn with either gold accent.
  */
 export function AskIcon({ size }: { size: number }) {
-  const theme = useTheme<MD3Theme>();
-  const filter = askIconFilter(parseCss(theme.colors.primary) ?? ARTWORK_ACCENT);
+  const theme = useTheme<OrvikTheme>();
+  const filter = askIconFilter(parseCss(accentFill(theme).accent) ?? ARTWORK_ACCENT);
   const box: ViewStyle = { width: size, height: size };
   // The filter draws the image's view through the colour matrix.
   return (

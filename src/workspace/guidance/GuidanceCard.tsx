@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
 import { argbToCss, withOpacity } from '../../foundation/appearance/colour';
-import { parseCss, type OrvikTheme } from '../../foundation/appearance/theme';
+import { accentFill, parseCss, type OrvikTheme } from '../../foundation/appearance/theme';
 import { BlurBackdrop } from '../../platform/blur/BlurBackdrop';
 
 /** The backdrop blur of the card, in px (its standard deviation). */
@@ -16,7 +16,7 @@ const FALLBACK_ACCENT = 0xfff9c03d;
  */
 export function GuidanceCard({ children }: { children: ReactNode }) {
   const theme = useTheme<OrvikTheme>();
-  const accent = parseCss(theme.colors.primary) ?? FALLBACK_ACCENT;
+  const accent = parseCss(accentFill(theme).accent) ?? FALLBACK_ACCENT;
   return (
     <View
       testID="native-guidance-card"

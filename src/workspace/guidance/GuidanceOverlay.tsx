@@ -15,7 +15,7 @@ import { notificationCentreProvider } from '../../conversations/alerts/notificat
 import { useReferralPresentation } from '../../commerce/referrals/referralPresentation';
 import { apiClientProvider } from '../../foundation/api/providers';
 import { appearanceProvider } from '../../foundation/appearance/providers';
-import { parseCss } from '../../foundation/appearance/theme';
+import { accentFill, parseCss } from '../../foundation/appearance/theme';
 import { platformProvider, useContainer, useOptionalContainer, useService, useWatch } from '../../foundation/container';
 import type { AppRouter } from '../../foundation/routing/appRouter';
 import { useAppRouter } from '../../foundation/routing/RouterContext';
@@ -252,7 +252,7 @@ function RoutedOverlay({ page, router }: GuidanceOverlayProps) {
     setMeasuredDockHeight((previous) => (previous === height ? previous : height));
   }, []);
 
-  const accent = parseCss(theme.colors.primary) ?? FALLBACK_ACCENT;
+  const accent = parseCss(accentFill(theme).accent) ?? FALLBACK_ACCENT;
   const pageColour = theme.scaffoldBackground ?? theme.colors.background;
   const textColour = guideTextColour(accent, parseCss(pageColour) ?? FALLBACK_PAGE);
   // While the dock shows, the page lays out above it: the dock keeps the bottom safe area.

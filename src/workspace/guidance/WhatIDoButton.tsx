@@ -3,7 +3,7 @@ import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 're
 import { Dialog, IconButton, Portal, Text, Tooltip, useTheme } from 'react-native-paper';
 
 import { argbToCss, withOpacity } from '../../foundation/appearance/colour';
-import { parseCss, type OrvikTheme } from '../../foundation/appearance/theme';
+import { accentFill, parseCss, type OrvikTheme } from '../../foundation/appearance/theme';
 import { useAppRouter, useRouteLocation } from '../../foundation/routing/RouterContext';
 import { AppIcon, icon, paperIcon } from '../../foundation/shared/icons';
 import { useOpenOverlay } from '../../foundation/shared/ui/overlayRegistry';
@@ -15,10 +15,10 @@ const ARROW_GLYPH = icon(0xe5db);
 const CLOSE_ICON = paperIcon(icon(0xe16a));
 const FALLBACK_ACCENT = 0xfff9c03d;
 
-/** The accent of the theme as a colour number, for the tints of the button and dialog. */
+/** The accent of the theme as a colour number, for the tints and fills of the button and dialog. */
 function useAccent(): { theme: OrvikTheme; accent: number } {
   const theme = useTheme<OrvikTheme>();
-  return { theme, accent: parseCss(theme.colors.primary) ?? FALLBACK_ACCENT };
+  return { theme, accent: parseCss(accentFill(theme).accent) ?? FALLBACK_ACCENT };
 }
 
 /**
@@ -70,6 +70,8 @@ function WhatIDoDialog({
   const { height } = useWindowDimensions();
   const accentCss = argbToCss(accent);
   useOpenOverlay(true);
+  // Text and icons take the accent's readable tone; the numbers' discs keep the accent.
+  const toneCss = theme.colors.primary;
   return (
     <Portal>
       <Dialog visible onDismiss={onClose} style={styles.dialog} testID="what-i-do-dialog">
@@ -84,16 +86,16 @@ function WhatIDoDialog({
         <Dialog.ScrollArea style={[styles.scrollArea, { maxHeight: height * 0.65 }]}>
           <ScrollView contentContainerStyle={styles.content}>
             <Text style={styles.purpose}>{purpose}</Text>
-            <Text style={[styles.heading, { color: accentCss }]}>{texts.heading}</Text>
+            <Text style={[styles.heading, { color: toneCss }]}>{texts.heading}</Text>
             {steps.map((step, index) => (
               <View key={index} style={styles.stepBlock}>
-                {index > 0 ? <AppIcon codePoint={ARROW_GLYPH} size={18} color={accentCss} style={styles.arrow} /> : null}
+                {index > 0 ? <AppIcon codePoint={ARROW_GLYPH} size={18} color={toneCss} style={styles.arrow} /> : null}
                 <View
                   style={[styles.step, { borderColor: argbToCss(((82 << 24) | (accent & 0xffffff)) >>> 0) }]}
                   testID="what-i-do-step"
                 >
                   <View style={[styles.number, { backgroundColor: accentCss }]}>
-                    <Text style={[styles.numberText, { color: theme.colors.onPrimary }]}>{String(index + 1)}</Text>
+                    <Text style={[styles.numberText, { color: accentFill(theme).onAccent }]}>{String(index + 1)}</Text>
                   </View>
                   <Text style={styles.stepText}>{step}</Text>
                 </View>

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Card, ProgressBar, Text, useTheme, type MD3Theme } from 'react-native-paper';
 
+import { accentFill } from '../../foundation/appearance/theme';
 import { useReloadable, useService } from '../../foundation/container';
 import { useTextScale } from '../../foundation/shared/textScale';
 import { BrandText } from '../../foundation/shared/ui/BrandText';
@@ -95,7 +96,7 @@ function OverviewTabBar({
               ]}
             />
             <View
-              style={[styles.indicator, { backgroundColor: active ? theme.colors.primary : 'transparent' }]}
+              style={[styles.indicator, { backgroundColor: active ? accentFill(theme).accent : 'transparent' }]}
             />
           </Pressable>
         );

@@ -12,6 +12,7 @@ import type { ToolEntry } from '../tools/toolEntry';
 import { toolIcon } from '../tools/toolIcon';
 import type { CustomizeResult } from './HomeScreenState';
 import { QUICK_ACTION_GAP, quickActionCaption, quickActionColumns } from './quickActionOrder';
+import { FilledButton } from '../../foundation/shared/ui/FilledButton';
 
 export const QUICK_ACTIONS_EMPTY_TEXT = 'Choose an available feature with Customize.';
 
@@ -174,14 +175,13 @@ export function CustomizeQuickActionsSheet({ candidates, initialKeys, onClose }:
             Use automatic quick actions
           </Button>
           <View style={styles.saveRow}>
-            <Button
-              mode="contained"
+            <FilledButton
               onPress={() => onClose({ kind: 'list', keys })}
               accessibilityLabel="Save quick actions"
               testID="quick-actions-save"
             >
               Save quick actions
-            </Button>
+            </FilledButton>
           </View>
         </SafeAreaView>
       </Modal>

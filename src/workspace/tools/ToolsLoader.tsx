@@ -1,6 +1,6 @@
 import { useCallback, type ReactElement, type ReactNode } from 'react';
 import { StyleSheet, View, type RefreshControlProps } from 'react-native';
-import { Button, Text, useTheme, type MD3Theme } from 'react-native-paper';
+import { Text, useTheme, type MD3Theme } from 'react-native-paper';
 
 import { useReloadable, useService, type Reloadable } from '../../foundation/container';
 import { AppIcon, icon } from '../../foundation/shared/icons';
@@ -8,6 +8,7 @@ import { LoadingView } from '../../foundation/shared/ui/AsyncValueView';
 import { usePullToRefresh } from '../../foundation/shared/ui/usePullToRefresh';
 import type { ToolEntry } from './toolEntry';
 import { toolsErrorText, workspaceToolsProvider } from './workspaceTools';
+import { FilledButton } from '../../foundation/shared/ui/FilledButton';
 
 /**
  * A pull to refresh of the tools: the screen's own refresh first, then a reload of the list.
@@ -55,9 +56,9 @@ export function ToolsLoader({ builder, refresh }: ToolsLoaderProps) {
           <View style={styles.column}>
             <AppIcon icon={icon(0xf4cb)} size={36} color={theme.colors.onSurfaceVariant} />
             <Text style={styles.message}>{toolsErrorText(value.error)}</Text>
-            <Button mode="contained" onPress={() => tools.invalidate()} accessibilityLabel="Try again">
+            <FilledButton onPress={() => tools.invalidate()} accessibilityLabel="Try again">
               Try again
-            </Button>
+            </FilledButton>
           </View>
         </View>
       );

@@ -2,6 +2,7 @@ import { useCallback, useSyncExternalStore, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ProgressBar, useTheme, type MD3Theme } from 'react-native-paper';
 
+import { accentFill } from '../../foundation/appearance/theme';
 import type { PageProgress } from './pageProgress';
 
 export interface ProgressWebViewProps {
@@ -23,9 +24,9 @@ export function ProgressWebView({ progress, webView }: ProgressWebViewProps) {
       <View style={StyleSheet.absoluteFill}>{webView}</View>
       <View pointerEvents="none" style={styles.strip} testID="module-progress" accessibilityValue={{ now: value, min: 0, max: 100 }}>
         {value >= 100 ? (
-          <View style={[styles.solid, { backgroundColor: theme.colors.primary }]} />
+          <View style={[styles.solid, { backgroundColor: accentFill(theme).accent }]} />
         ) : (
-          <ProgressBar progress={value / 100} color={theme.colors.primary} style={styles.bar} />
+          <ProgressBar progress={value / 100} color={accentFill(theme).accent} style={styles.bar} />
         )}
       </View>
     </View>

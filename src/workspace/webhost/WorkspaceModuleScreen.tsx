@@ -1,7 +1,7 @@
 import { usePreventRemove } from '@react-navigation/native';
 import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { Keyboard, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Divider, IconButton, Menu, Text, Tooltip, useTheme } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Divider, IconButton, Menu, Text, Tooltip, useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { ReferEarnButton } from '../../commerce/referrals/ReferEarnButton';
@@ -36,6 +36,7 @@ import { createHostPageScripts, hostPageScriptDeps } from './hostPageScripts';
 import { moduleHostWebSessionProvider } from './moduleHostWebSession';
 import { ProgressWebView } from './ProgressWebView';
 import { moduleHostTexts, WorkspaceModuleScreenState } from './WorkspaceModuleScreenState';
+import { FilledButton } from '../../foundation/shared/ui/FilledButton';
 
 const BACK_ICON = paperIcon(icon(0xe092));
 const MORE_ICON = paperIcon(icon(0xe404));
@@ -224,9 +225,9 @@ function ModuleBody({ host, surface, theme }: { host: WorkspaceModuleScreenState
           <Text style={[theme.fonts.bodyLarge, styles.errorText]} accessibilityRole="alert">
             {view.errorText}
           </Text>
-          <Button mode="contained" style={styles.tryAgain} testID="module-host-try-again" onPress={() => void host.open()}>
+          <FilledButton style={styles.tryAgain} testID="module-host-try-again" onPress={() => void host.open()}>
             {moduleHostTexts.tryAgain}
-          </Button>
+          </FilledButton>
         </View>
       </View>
     );

@@ -2,7 +2,7 @@ import { memo } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
-import type { OrvikTheme } from '../../../foundation/appearance/theme';
+import { accentFill, type OrvikTheme } from '../../../foundation/appearance/theme';
 import { AppIcon, icon } from '../../../foundation/shared/icons';
 import { withOpacity } from '../../../foundation/shared/ui/colors';
 import { MessageDirection, MessageStatus, type ThreadMessage } from '../model';
@@ -16,13 +16,14 @@ export interface MessageBubbleProps {
   message: ThreadMessage;
 }
 
-/** One chat message: the workspace's own at the end in the primary colour, the customer's at the start. */
+/** One chat message: the workspace's own at the end in the accent, the customer's at the start. */
 export const MessageBubble = memo(function MessageBubble({ message }: MessageBubbleProps) {
   const theme = useTheme<OrvikTheme>();
+  const fill = accentFill(theme);
   const { width } = useWindowDimensions();
   const outbound = message.direction === MessageDirection.outbound;
-  const background = outbound ? theme.colors.primary : (theme.colors.surfaceContainerHighest ?? theme.colors.surface);
-  const foreground = outbound ? theme.colors.onPrimary : theme.colors.onSurface;
+  const background = outbound ? fill.accent : (theme.colors.surfaceContainerHighest ?? theme.colors.surface);
+  const foreground = outbound ? fill.onAccent : theme.colors.onSurface;
   const time = formatThreadTime(message.ts);
   const state =
     message.status === MessageStatus.sending ? ', sending' : message.status === MessageStatus.failed ? ', not sent' : '';

@@ -3,7 +3,7 @@ import { StyleSheet, View, useWindowDimensions, type TextStyle } from 'react-nat
 import { ActivityIndicator, IconButton, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { OrvikTheme } from '../../../foundation/appearance/theme';
+import { accentFill, type OrvikTheme } from '../../../foundation/appearance/theme';
 import { icon, paperIcon } from '../../../foundation/shared/icons';
 import { AppInputDecoration, AppTextField } from '../../../foundation/shared/ui/AppInputDecoration';
 import { GuidanceTarget } from '../../../workspace/guidance/GuidanceTarget';
@@ -33,6 +33,7 @@ export const MessageComposer = memo(function MessageComposer({
   onChanged,
 }: MessageComposerProps) {
   const theme = useTheme<OrvikTheme>();
+  const fill = accentFill(theme);
   const { fontScale } = useWindowDimensions();
   const insets = useSafeAreaInsets();
   const side = composerSide(FONT_SIZE, fontScale, LINE_HEIGHT);
@@ -88,8 +89,8 @@ export const MessageComposer = memo(function MessageComposer({
           }
           size={18}
           style={[styles.send, { width: side, height: side, borderRadius: side / 2 }]}
-          containerColor={theme.colors.primary}
-          iconColor={theme.colors.onPrimary}
+          containerColor={fill.accent}
+          iconColor={fill.onAccent}
           disabled={!enabled}
           onPress={onSend}
           accessibilityLabel="Send"

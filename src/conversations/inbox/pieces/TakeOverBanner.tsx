@@ -2,7 +2,7 @@ import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
-import type { OrvikTheme } from '../../../foundation/appearance/theme';
+import { accentFill, type OrvikTheme } from '../../../foundation/appearance/theme';
 import { AppIcon } from '../../../foundation/shared/icons';
 import { withOpacity } from '../../../foundation/shared/ui/colors';
 import type { Channel } from '../model';
@@ -20,7 +20,7 @@ export const TakeOverBanner = memo(function TakeOverBanner({ takenOver, channel 
   if (look.kind === 'none') return null;
   const handling = look.kind === 'handling';
   const background = handling
-    ? withOpacity(theme.colors.primary, 0.14)
+    ? withOpacity(accentFill(theme).accent, 0.14)
     : (theme.colors.surfaceContainerHighest ?? theme.colors.surface);
   const foreground = handling ? theme.colors.primary : withOpacity(theme.colors.onSurface, 0.7);
   return (

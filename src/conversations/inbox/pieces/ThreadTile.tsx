@@ -2,6 +2,7 @@ import { memo, useEffect, useState } from 'react';
 import { Animated, Pressable, StyleSheet, View } from 'react-native';
 import { Checkbox, Text, useTheme, type MD3Theme } from 'react-native-paper';
 
+import { accentFill } from '../../../foundation/appearance/theme';
 import { textFont } from '../../../foundation/shared/fonts';
 import { withOpacity } from '../../../foundation/shared/ui/colors';
 import { contactDisplayName, type ThreadSummary } from '../model';
@@ -13,7 +14,7 @@ import { formatThreadTime, sameThreadSummary, threadPreview } from './threadTile
 export const TakenOverChip = memo(function TakenOverChip() {
   const theme = useTheme<MD3Theme>();
   return (
-    <View style={[styles.takenOver, { backgroundColor: withOpacity(theme.colors.primary, 0.16) }]}>
+    <View style={[styles.takenOver, { backgroundColor: withOpacity(accentFill(theme).accent, 0.16) }]}>
       <Text style={[styles.takenOverText, { color: theme.colors.primary }]} numberOfLines={1}>
         🧑 you
       </Text>
@@ -48,7 +49,7 @@ export const ThreadTileTrailing = memo(function ThreadTileTrailing({ summary }: 
         <>
           <View style={styles.gap6} />
           <View
-            style={[styles.unread, { backgroundColor: theme.colors.primary }]}
+            style={[styles.unread, { backgroundColor: accentFill(theme).accent }]}
             accessible
             accessibilityLabel={`${summary.unread} unread`}
           >
@@ -93,7 +94,7 @@ function ThreadTileView({ summary, selected, selectionMode, onTap, onLongPress }
     >
       <Animated.View
         pointerEvents="none"
-        style={[StyleSheet.absoluteFill, { backgroundColor: withOpacity(theme.colors.primary, 0.1), opacity: tint }]}
+        style={[StyleSheet.absoluteFill, { backgroundColor: withOpacity(accentFill(theme).accent, 0.1), opacity: tint }]}
       />
       <View style={styles.leading}>
         {selectionMode ? (

@@ -1,7 +1,7 @@
 import { NavigationContext, usePreventRemove } from '@react-navigation/native';
 import { useCallback, useContext, useEffect, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, IconButton, ProgressBar, Text, Tooltip, useTheme, type MD3Theme } from 'react-native-paper';
+import { ActivityIndicator, Appbar, IconButton, ProgressBar, Text, Tooltip, useTheme, type MD3Theme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { walletOverviewProvider } from '../../../commerce/wallet/walletOverview';
@@ -19,6 +19,7 @@ import { tokenStoreProvider } from '../../storage/providers';
 import { sessionProvider } from '../sessionNotifier';
 import { ACCOUNT_FLOW_CHANNEL_LIMITS } from './accountFlowScripts';
 import { accountFlowTexts, AccountWebFlowScreenState, type AccountFlowNavigator } from './AccountWebFlowScreenState';
+import { FilledButton } from '../../shared/ui/FilledButton';
 
 const RELOAD_ICON = paperIcon(icon(0xe514));
 const CLOSE_ICON = paperIcon(icon(0xe16a));
@@ -124,8 +125,7 @@ export function AccountWebFlowScreen({ billing = false }: AccountWebFlowScreenPr
             </View>
           )}
           {foot ? (
-            <Button
-              mode="contained"
+            <FilledButton
               style={styles.foot}
               contentStyle={styles.footContent}
               disabled={!foot.enabled}
@@ -133,7 +133,7 @@ export function AccountWebFlowScreen({ billing = false }: AccountWebFlowScreenPr
               onPress={() => void page.exchangeWebLogin()}
             >
               {foot.label}
-            </Button>
+            </FilledButton>
           ) : null}
         </View>
       </TaskNoticeOverlay>

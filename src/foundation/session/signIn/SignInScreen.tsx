@@ -20,6 +20,7 @@ import { DeviceSessionsPanel } from '../deviceSessions/DeviceSessionsPanel';
 import { sessionProvider } from '../sessionNotifier';
 import { bodyTextStyle } from './bodyTextStyle';
 import { SignInScreenState, signInTexts } from './SignInScreenState';
+import { FilledButton } from '../../shared/ui/FilledButton';
 
 const LOGO = require('../../../../assets/icon/tavrel_orvik_lockup.png');
 
@@ -180,8 +181,7 @@ export function SignInScreen() {
               </>
             ) : null}
             <View style={styles.gap22} />
-            <Button
-              mode="contained"
+            <FilledButton
               disabled={busy}
               onPress={() => void page.submit()}
               accessibilityLabel={signInTexts.signIn}
@@ -192,7 +192,7 @@ export function SignInScreen() {
               ) : (
                 signInTexts.signIn
               )}
-            </Button>
+            </FilledButton>
             <View style={styles.gap12} />
             <Button mode="outlined" disabled={busy} onPress={openSignUp}>
               {signInTexts.createWorkspace}

@@ -4,6 +4,7 @@ export * from './BrandText';
 export * from './colors';
 export * from './confirmDialog';
 export * from './EmptyState';
+export * from './FilledButton';
 export * from './InfoTile';
 export * from './AppInputDecoration';
 export * from './NavigationCard';

@@ -7,6 +7,7 @@ import { Button, PaperProvider } from 'react-native-paper';
 import { buildTheme } from '../../appearance/theme';
 import { icon } from '../icons';
 import { EmptyState } from './EmptyState';
+import { FilledButton } from './FilledButton';
 import { InfoTile } from './InfoTile';
 import { NavigationCard } from './NavigationCard';
 import { MAKER_WEBSITE, PoweredByFooter } from './PoweredByFooter';
@@ -95,4 +96,20 @@ describe('PoweredByFooter', () => {
     expect(open).toHaveBeenCalledWith(MAKER_WEBSITE);
     await Promise.resolve();
   });
+});
+
+test.each(['light', 'maroon', 'light-beige'])('FilledButton fills with the accent, its text in the colour the accent takes (%s)', (id) => {
+  const themed = buildTheme(id);
+  render(
+    <PaperProvider theme={themed}>
+      <FilledButton onPress={() => undefined} testID="filled">
+        Try again
+      </FilledButton>
+    </PaperProvider>,
+  );
+  const fill = StyleSheet.flatten(screen.getByTestId('filled-container').props.style);
+  expect(fill.backgroundColor).toBe(themed.colors.accent);
+  expect(StyleSheet.flatten(screen.getByText('Try again').props.style).color).toBe(themed.colors.onAccent);
+  // The accent's text tone is another colour wherever the accent itself does not read as text.
+  expect(themed.colors.primary).not.toBe(themed.colors.accent);
 });
