@@ -1,5 +1,7 @@
 import type { Page } from '@playwright/test';
 
+import { validAppearanceIds } from '../src/foundation/appearance/appearanceIds';
+import { appearanceScript } from '../src/workspace/webhost/scripts/appearanceScript';
 import { control, expect, test } from './support/app';
 import { signInAsDemo } from './support/signIn';
 
@@ -55,6 +57,52 @@ test('a tool opens from Modules signed in with one bearer header, its key and th
   expect(opens[0]).toMatchObject({ tool: 'sales:leads', authorizationHeaders: 1, status: 302 });
   expect(opens[0]!.appearance).toMatch(/^(light-)?(gold|blue|teal|grey|maroon|beige)$|^light$/);
   await expect(page.getByTestId('module-progress')).toBeVisible();
+});
+
+/**
+ * The lowest contrast on the page between the text of its headings, links, labels and
+ * paragraphs and the background drawn behind it (the nearest ancestor that paints one).
+ */
+function lowestTextContrast(): { contrast: number; text: string; colour: string; background: string } {
+  const channels = (css: string) => (css.match(/[\d.]+/g) ?? []).map(Number);
+  const luminance = (css: string) => {
+    const [r = 0, g = 0, b = 0] = channels(css).map((value) => value / 255);
+    const linear = (c: number) => (c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4);
+    return 0.2126 * linear(r) + 0.7152 * linear(g) + 0.0722 * linear(b);
+  };
+  const backgroundOf = (element: Element | null): string => {
+    for (let at = element; at; at = at.parentElement) {
+      const colour = getComputedStyle(at).backgroundColor;
+      const alpha = channels(colour)[3];
+      if (colour !== 'transparent' && alpha !== 0) return colour;
+    }
+    return 'rgb(255, 255, 255)';
+  };
+  let lowest = { contrast: 21, text: '', colour: '', background: '' };
+  for (const element of Array.from(document.querySelectorAll('h1, h2, a, label, p, span, body'))) {
+    const own = Array.from(element.childNodes).some((node) => node.nodeType === 3 && node.textContent!.trim() !== '');
+    if (!own) continue;
+    const colour = getComputedStyle(element).color;
+    const background = backgroundOf(element);
+    const [lighter, darker] = [luminance(colour), luminance(background)].sort((a, b) => b - a) as [number, number];
+    const contrast = (lighter + 0.05) / (darker + 0.05);
+    if (contrast < lowest.contrast) lowest = { contrast, text: element.textContent!.trim().slice(0, 40), colour, background };
+  }
+  return lowest;
+}
+
+test('a tool page reads under every appearance the app offers', async ({ page }) => {
+  await openFromModules(page, 'sales:leads', 'Leads · Corvana');
+  const frame = page.frames().find((candidate) => candidate.url().includes('/corvana/'))!;
+  const unreadable: string[] = [];
+  for (const id of validAppearanceIds) {
+    await frame.evaluate(appearanceScript(id));
+    const lowest = await frame.evaluate(lowestTextContrast);
+    if (lowest.contrast < 4.5) {
+      unreadable.push(`${id}: ${lowest.contrast.toFixed(2)} (${lowest.text}: ${lowest.colour} on ${lowest.background})`);
+    }
+  }
+  expect(unreadable).toEqual([]);
 });
 
 test('inside the suite: a product link loads embedded, Back steps back through the page and Forward returns', async ({ page }) => {

@@ -81,8 +81,10 @@ const PAGE_STYLE = `
   body { font-family: system-ui, sans-serif; margin: 0; padding: 16px; background: var(--bg, #f6f4ef); color: #1c1b1b; }
   h1 { font-size: 22px; margin: 4px 0 12px; }
   a { color: #8a5a00; }
-  /* The app marks its appearance on the root; every id but the light ones is dark. */
-  :root[data-theme]:not([data-theme^="light"]) body { color: #e6e1e1; }
+  /* The app marks its appearance on the root; every id but the light ones is dark. The app sets
+     the page colours of gold only, so the other dark ids take the app's dark page colour. */
+  :root[data-theme]:not([data-theme^="light"]) { color-scheme: dark; }
+  :root[data-theme]:not([data-theme^="light"]) body { background: var(--bg, #1e1e1e); color: #e6e1e1; }
   :root[data-theme]:not([data-theme^="light"]) a { color: var(--accent, #f9c03d); }
   nav a, .links a { display: inline-block; margin: 0 12px 8px 0; }
   label { display: block; margin: 12px 0 4px; font-size: 14px; }
