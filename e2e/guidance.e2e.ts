@@ -153,6 +153,43 @@ test('reporting a missing answer ends on "Reported for verification"; a refused 
   await expect(panel(page).getByTestId('ask-question')).toHaveText(['How are invoices numbered?']);
 });
 
+/** The send button's fill and its arrow's colour, as drawn. */
+async function sendLook(page: Page): Promise<{ fill: string; arrow: string; disabled: string | null }> {
+  const send = panel(page).getByTestId('ask-composer-send');
+  return {
+    disabled: await send.getAttribute('aria-disabled'),
+    fill: await panel(page)
+      .getByTestId('ask-composer-send-container')
+      .evaluate((surface) => getComputedStyle(surface).backgroundColor),
+    arrow: await send.evaluate((button) => getComputedStyle(button.querySelector('[aria-hidden="true"]') ?? button).color),
+  };
+}
+
+test('the Ask composer draws its send arrow enabled once a question is typed, and Enter sends the question', async ({
+  page,
+}) => {
+  await control('POST', '/__e2e/ask-tavrel', { chat_status: 503 });
+  await signedInHome(page);
+  await openAsk(page, visible(page, 'app-bar-ask'));
+  const empty = await sendLook(page);
+  expect(empty.disabled).toBe('true');
+
+  await fillField(page, 'ask-composer-input', '  How do I make a quotation?');
+  const typed = await sendLook(page);
+  expect(typed.disabled).not.toBe('true');
+  // Enabled, the arrow stands on a fill of its own in a solid colour, unlike the disabled look.
+  expect(typed.fill).not.toBe(empty.fill);
+  expect(typed.fill).not.toMatch(/^rgba\(.*, 0(\.\d+)?\)$|transparent/);
+  expect(typed.arrow).not.toBe(empty.arrow);
+  await fillField(page, 'ask-composer-input', '   ');
+  expect((await sendLook(page)).disabled).toBe('true');
+
+  await fillField(page, 'ask-composer-input', 'How do I make a quotation?');
+  await panel(page).getByTestId('ask-composer-input').press('Enter');
+  await expect(panel(page).getByTestId('ask-question').last()).toHaveText('How do I make a quotation?');
+  await expect(panel(page).getByTestId('ask-answer').last()).toHaveText('The assistant is busy. Please retry in a moment.');
+});
+
 test('a failing assistant shows its message in the chat', async ({ page }) => {
   await control('POST', '/__e2e/ask-tavrel', { chat_status: 503 });
   await signedInHome(page);

@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, TextInput, View } from 'react-native';
 import { Button, IconButton, ProgressBar, Text, Tooltip, useTheme } from 'react-native-paper';
 
 import { apiClientProvider } from '../../../foundation/api/providers';
-import type { OrvikTheme } from '../../../foundation/appearance/theme';
+import { accentFill, type OrvikTheme } from '../../../foundation/appearance/theme';
 import { useContainer, useService, useWatch } from '../../../foundation/container';
 import { sessionProvider } from '../../../foundation/session/sessionNotifier';
 import { icon, paperIcon } from '../../../foundation/shared/icons';
@@ -184,6 +184,7 @@ function SuggestionButton({ label, onPress }: { label: string; onPress: () => vo
 
 function Composer({ state, view }: { state: AskScreenState; view: AskView }) {
   const theme = useTheme<OrvikTheme>();
+  const fill = accentFill(theme);
   const send = () => void state.submitQuestion();
   return (
     <View style={[styles.composer, { borderTopColor: theme.colors.outlineVariant }]}>
@@ -200,6 +201,9 @@ function Composer({ state, view }: { state: AskScreenState; view: AskView }) {
         maxLength={ASK_QUESTION_LIMIT}
         returnKeyType="send"
         submitBehavior="submit"
+        // The browser build's field reads the older flag: with it, Enter sends (Shift+Enter
+        // still breaks the line); the app's own field follows `submitBehavior`.
+        blurOnSubmit
         onSubmitEditing={send}
         style={[
           styles.input,
@@ -215,6 +219,9 @@ function Composer({ state, view }: { state: AskScreenState; view: AskView }) {
           testID="ask-composer-send"
           icon={SEND_ICON}
           size={24}
+          mode="contained"
+          containerColor={fill.accent}
+          iconColor={fill.onAccent}
           style={styles.send}
           accessibilityLabel={askTexts.send}
           disabled={!state.canSend}
