@@ -17,6 +17,7 @@ import { currentRouter } from '../../foundation/routing/appRouter';
 import { memberStamps } from '../../foundation/session/memberStamps';
 import { jsonMap, jsonString } from '../../foundation/shared/json';
 import { openInOutsideApp } from '../../foundation/shared/web/outsideApps';
+import { FilledButton } from '../../foundation/shared/ui/FilledButton';
 import { openOverlays, useOpenOverlay } from '../../foundation/shared/ui/overlayRegistry';
 import { tokenStoreProvider } from '../../foundation/storage/providers';
 import type { LoadedImage } from '../../platform/networkMedia/types';
@@ -173,9 +174,9 @@ function CampaignContent({
       <Text>{jsonString(campaign.message)}</Text>
       <View style={styles.buttons}>
         {link !== undefined ? (
-          <Button mode="contained" disabled={disabled} onPress={onPrimary} testID="promotion-cta">
+          <FilledButton disabled={disabled} onPress={onPrimary} testID="promotion-cta">
             {jsonString(campaign.cta_label, texts.learnMore)}
-          </Button>
+          </FilledButton>
         ) : null}
         <Button mode="text" disabled={disabled} onPress={onSecondary} testID="promotion-not-now">
           {texts.notNow}

@@ -13,6 +13,7 @@ import type { JsonMap } from '../../foundation/shared/json';
 import { AppIcon, icon, paperIcon } from '../../foundation/shared/icons';
 import { AppTextField, makeAppInputDecoration } from '../../foundation/shared/ui/AppInputDecoration';
 import { AsyncValueView } from '../../foundation/shared/ui/AsyncValueView';
+import { FilledButton } from '../../foundation/shared/ui/FilledButton';
 import { PageFrame } from '../../foundation/shared/ui/PageFrame';
 import { showSnackBar } from '../../foundation/shared/ui/snackBar';
 import { usePullToRefresh } from '../../foundation/shared/ui/usePullToRefresh';
@@ -311,15 +312,14 @@ function UpiPaymentDialog({ dialog, page }: { dialog: UpiDialogView; page: Billi
           <Button mode="text" onPress={() => page.cancelUpiDialog()} testID="upi-dialog-cancel">
             {texts.cancel}
           </Button>
-          <Button
-            mode="contained"
+          <FilledButton
             disabled={dialog.submitting}
             onPress={() => void page.submitUtr()}
             accessibilityState={{ disabled: dialog.submitting, busy: dialog.submitting }}
             testID="upi-dialog-submit"
           >
             {texts.submitPayment}
-          </Button>
+          </FilledButton>
         </Dialog.Actions>
       </Dialog>
     </Portal>
@@ -348,9 +348,9 @@ function RecurringEmailDialog({ dialog, page }: { dialog: EmailDialogView; page:
           <Button mode="text" onPress={() => page.cancelEmailDialog()} testID="recurring-email-cancel">
             {texts.cancel}
           </Button>
-          <Button mode="contained" onPress={() => page.confirmEmail()} testID="recurring-email-enable">
+          <FilledButton onPress={() => page.confirmEmail()} testID="recurring-email-enable">
             {texts.enable}
-          </Button>
+          </FilledButton>
         </Dialog.Actions>
       </Dialog>
     </Portal>
