@@ -263,6 +263,27 @@ describe('one conversation', () => {
     expect(other).toEqual(ROWS[1]);
   });
 
+  test.each<[string, SessionState]>([
+    ['another member signed in', signedIn({ user: 'u2' })],
+    ['the member signed out', signedOutSession],
+  ])('a conversation answer that lands after %s leaves the cached row alone', async (_, next) => {
+    const rows = [ROWS[0], ROWS[1]];
+    const { repository, cached, switchTo } = await setUp({ [THREADS_CACHE_KEY]: JSON.stringify(rows) });
+    const answered = deferred();
+    mock.server.use(
+      http.get(`${TEST_BASE}/mobile/inbox/:key`, async () => {
+        await answered.promise;
+        return HttpResponse.json({ ...DETAIL, taken_over: true, contact: 'Someone else' });
+      }),
+    );
+    const loading = repository.fetchThread('whatsapp:9198');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    switchTo(next);
+    answered.resolve();
+    await loading;
+    expect(JSON.parse(cached(THREADS_CACHE_KEY)!)).toEqual(rows);
+  });
+
   test('a conversation without a cached row adds none', async () => {
     const { repository, cached } = await setUp({ [THREADS_CACHE_KEY]: JSON.stringify([ROWS[1]]) });
     mock.answerInTurn('get', '/mobile/inbox/whatsapp:9198', json(DETAIL));

@@ -147,7 +147,7 @@ export class InboxRepository {
       const detail = result.value;
       if (stamp.isCurrent()) {
         await this.writeCache(threadCacheKey(key), detail.messages.map(threadMessageToJson), 'a conversation');
-        await this.refreshCachedRow(key, detail);
+        if (stamp.isCurrent()) await this.refreshCachedRow(key, detail);
       }
       return detail;
     }
