@@ -3,7 +3,7 @@ import type { Page } from '@playwright/test';
 import { validAppearanceIds } from '../src/foundation/appearance/appearanceIds';
 import { appearanceScript } from '../src/workspace/webhost/scripts/appearanceScript';
 import { control, expect, test } from './support/app';
-import { signInAsDemo } from './support/signIn';
+import { fillField, signInAsDemo } from './support/signIn';
 
 test.use({ viewport: { width: 412, height: 915 } });
 
@@ -203,5 +203,28 @@ test('a sign-out leaves no web-session cookie either', async ({ page }) => {
   // The member's sessions end on the server: the app's next call is refused and it signs out.
   await control('POST', '/__e2e/revoke-demo-sessions');
   await expect(page).toHaveURL(/\/login$/, { timeout: 30_000 });
+  expect(await sessionCookies(page)).toEqual([]);
+});
+
+test('a host page the Ask panel opens above another leaves the lower page signed in when it closes', async ({ page }) => {
+  test.setTimeout(90_000);
+  const shown = (testId: string) => page.getByTestId(testId).locator('visible=true');
+  await openFromModules(page, 'sales:quotes', 'Quotes · Corvana');
+  await shown('module-host-ask').click();
+  const panel = page.getByTestId('ask-panel');
+  await fillField(page, 'ask-composer-input', 'How do I update my business details?');
+  await panel.getByTestId('ask-composer-send').click();
+  await panel.getByRole('button', { name: 'Guide: Update business details' }).click();
+  await expect(shown('module-host').getByTestId('module-host-title')).toContainText('Business settings');
+  await shown('module-host-back').click();
+  await expect(shown('module-host').getByTestId('module-host-title')).toContainText('Quotes');
+  await page.waitForTimeout(500);
+  expect((await records()).closes).toBe(0);
+  expect(await sessionCookies(page)).toHaveLength(1);
+  // The lower page's next request still carries its web session.
+  await toolFrame(page).locator('#link-quotes').click();
+  await expect(toolFrame(page).locator('#page-title')).toHaveText('Quotes · Corvana');
+  await shown('module-host-back').click();
+  await expect.poll(async () => (await records()).closes).toBe(1);
   expect(await sessionCookies(page)).toEqual([]);
 });
