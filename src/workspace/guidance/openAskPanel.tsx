@@ -10,7 +10,7 @@ import type { AskContext } from './ask/askConversation';
 import { runAskPanel, type AskQueueHook } from './ask/askPanelFlow';
 import { AskScreen } from './ask/AskScreen';
 import { askTexts, type AskOutcome } from './ask/AskScreenState';
-import { workflowModulePage } from './ask/workflowModulePage';
+import { loadWorkflowModulePage } from './ask/workflowModulePage';
 import { currentRouteUri } from './currentRouteUri';
 import { guidanceControllerProvider } from './guidanceControllerProvider';
 import { guidanceWorkflowHolderProvider } from './guidanceWorkflowHolder';
@@ -60,8 +60,9 @@ export async function openAskPanel(container: Container, options: OpenAskPanelOp
       callerMounted: options.callerMounted ?? (() => true),
       openTool: (tool) => openTool({ container }, tool),
       openWorkflowPage: (tool, workflow) => {
-        const view = workflowModulePage();
-        if (view) void openPlainPage(() => view(tool, workflow));
+        void loadWorkflowModulePage().then((view) => {
+          if (view) void openPlainPage(() => view(tool, workflow));
+        });
       },
     },
     context,
