@@ -4,6 +4,7 @@ import path from 'path';
 
 import { startSuiteServer } from '../../server/src/app';
 import { e2eControlRoutes } from './controlRoutes';
+import { promotionControlRoutes } from './promotionControlRoutes';
 import { walletControlRoutes } from './walletControlRoutes';
 import { webhostControlRoutes } from './webhostControlRoutes';
 
@@ -34,7 +35,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     console.log(exported.stdout, exported.stderr);
     throw new Error('The web export failed');
   }
-  const server = await startSuiteServer({ port, staticDir: outDir, extraModules: [e2eControlRoutes, webhostControlRoutes, walletControlRoutes] });
+  const server = await startSuiteServer({ port, staticDir: outDir, extraModules: [e2eControlRoutes, webhostControlRoutes, walletControlRoutes, promotionControlRoutes] });
   process.env.ORVIK_E2E_URL = server.url;
   return async () => {
     await server.close();

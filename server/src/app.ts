@@ -18,12 +18,14 @@ import { installStatic, isAppPage, sendAppIndex } from './static';
 import { SuiteStore, type RequestRecord } from './store';
 import { randomToken } from './tokens';
 import { toolsRoutes } from './tools';
+import { promotionRoutes } from './promotions';
+import { referralRoutes } from './referrals';
 import { walletRoutes } from './wallet';
 import { startForeignOrigin, webPagesRoutes } from './webPages';
 import { workspaceRoutes } from './workspace';
 
 /** The areas of the server API; a new area is one more module here. */
-export const ROUTE_MODULES: readonly RouteModule[] = [authRoutes, sessionRoutes, workspaceRoutes, alertRoutes, inboxRoutes, toolsRoutes, notificationRoutes, dashboardRoutes, catalogRoutes, accountPagesRoutes, webPagesRoutes, askTavrelRoutes, walletRoutes, marketingRoutes];
+export const ROUTE_MODULES: readonly RouteModule[] = [authRoutes, sessionRoutes, workspaceRoutes, alertRoutes, inboxRoutes, toolsRoutes, notificationRoutes, dashboardRoutes, catalogRoutes, accountPagesRoutes, webPagesRoutes, askTavrelRoutes, walletRoutes, marketingRoutes, referralRoutes, promotionRoutes];
 
 export interface SuiteServerOptions {
   /** Default "127.0.0.1". */
