@@ -62,6 +62,25 @@ test('a quick action opens its tool and the next usage post carries the count', 
     .toMatchObject({ source: expect.stringMatching(/^[0-9a-f]{48}$/), update_selection: false, selected: null });
 });
 
+test('a double tap on a quick action opens one page and counts one use', async ({ page }) => {
+  await signInHome(page);
+  await expect.poll(async () => (await usagePosts()).length).toBeGreaterThan(0);
+  // Both taps land before anything is drawn, as on a phone while the page slides in.
+  await page
+    .getByTestId('quick-actions-row')
+    .getByRole('button', { name: 'Leads' })
+    .evaluate((tile: HTMLElement) => {
+      tile.click();
+      tile.click();
+    });
+  await expect(page).toHaveURL(/\/workspace\?tool=sales%3Aleads$/);
+  await expect(page.getByTestId('module-host').locator('visible=true')).toHaveCount(1);
+  await expect.poll(async () => (await usagePosts()).some((post) => post.counts['sales:leads'] === 1)).toBe(true);
+  await page.getByTestId('module-host-back').locator('visible=true').click();
+  await expect(page).toHaveURL(/\/home$/);
+  expect((await usagePosts()).some((post) => (post.counts['sales:leads'] ?? 0) > 1)).toBe(false);
+});
+
 test('chosen quick actions are kept after a reload and a new sign-in', async ({ page }) => {
   await signInHome(page);
   await page.getByTestId('quick-actions-customize').click();
