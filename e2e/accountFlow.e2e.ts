@@ -4,6 +4,8 @@ import { control, expect, open, test } from './support/app';
 import { signInAsDemo } from './support/signIn';
 
 test.use({ viewport: { width: 412, height: 915 } });
+// The forged partner frame is on only for the test that turns it on.
+test.afterEach(() => control('POST', '/__e2e/partner-frames', { on: false }));
 
 interface LoggedRequest {
   method: string;
@@ -37,7 +39,13 @@ test('a new workspace made in the sign-up wizard lands signed in on home', async
   await frame.getByLabel('Your name').fill('Meera Pillai');
   await frame.getByLabel('Work email').fill(email);
   await frame.getByLabel('Password').fill('a long password');
+  // The page frames no partner unless the tests turn that fixture on.
+  await expect(frame.locator('#partner-frame')).toHaveCount(0);
   await frame.getByRole('button', { name: 'Next: Plan & Modules →' }).click();
+  // Modules go by their names.
+  await expect(frame.getByRole('checkbox', { name: 'Customer chats' })).toBeChecked();
+  await expect(frame.getByRole('checkbox', { name: 'Poster publishing' })).toBeChecked();
+  await expect(frame.getByRole('checkbox', { name: 'inbox', exact: true })).toHaveCount(0);
   await frame.getByRole('button', { name: 'Next: Business Details →' }).click();
   await frame.getByLabel('Business name').fill('Meera Stores');
   await frame.getByRole('button', { name: 'Next: Brand & Theme →' }).click();
@@ -47,6 +55,9 @@ test('a new workspace made in the sign-up wizard lands signed in on home', async
   await expect(page).toHaveURL(/\/home$/);
   await expect(page.getByTestId('dock-home')).toBeVisible();
   await expect(page.getByTestId('account-flow')).toHaveCount(0);
+  // The new workspace has figures of its own, none of the demo workspace's.
+  await expect(page.getByTestId('overview-panel-sales').getByLabel('Total leads: 0')).toBeVisible();
+  await expect(page.getByText(/4 leads need a reply/)).toHaveCount(0);
 
   const signups = await requestsTo('/auth/signup');
   expect(signups.map((r) => [r.status, r.body?.email, r.body?.password])).toEqual([[200, email, '[redacted]']]);
@@ -57,6 +68,7 @@ test('a new workspace made in the sign-up wizard lands signed in on home', async
 });
 
 test('forged flow messages from a frame of another origin inside the sign-up page change nothing', async ({ page }) => {
+  await control('POST', '/__e2e/partner-frames', { on: true });
   await openSignUp(page);
   const partner = flowFrame(page).frameLocator('#partner-frame').locator('#partner-text');
   await expect(partner).toHaveText('Partner offers (sent)');

@@ -6,6 +6,8 @@ import { control, expect, test } from './support/app';
 import { fillField, signInAsDemo } from './support/signIn';
 
 test.use({ viewport: { width: 412, height: 915 } });
+// The forged partner frames are on only for the test that turns them on.
+test.afterEach(() => control('POST', '/__e2e/partner-frames', { on: false }));
 
 interface WebPagesRecord {
   opens: { tool: string | null; appearance: string | null; authorizationHeaders: number; status: number }[];
@@ -143,6 +145,7 @@ test('an https link off the origin goes to another app and an http one is refuse
 });
 
 test('a frame of another origin posting on every channel changes no title, appearance or file', async ({ page }) => {
+  await control('POST', '/__e2e/partner-frames', { on: true });
   const downloads: string[] = [];
   page.on('download', (download) => downloads.push(download.suggestedFilename()));
   await openFromModules(page, 'sales:contacts', 'Contacts · Corvana');

@@ -1,10 +1,16 @@
-import { clearWebPageRecords, webPagesOf } from '../../server/src/webPages';
+import { clearWebPageRecords, setPartnerFrames, webPagesOf } from '../../server/src/webPages';
 import type { RouteModule } from '../../server/src/http';
 
 /** Steering endpoints of the module host's browser tests (never part of the suite server's API). */
 export const webhostControlRoutes: RouteModule = (app, { store }) => {
   app.post('/__e2e/web-pages/reset', async () => {
     clearWebPageRecords(store);
+    return { ok: true };
+  });
+
+  // {"on": true} lets the tool and sign-up pages frame the second origin's forged partner.
+  app.post('/__e2e/partner-frames', async (request) => {
+    setPartnerFrames(store, (request.body as { on?: unknown } | undefined)?.on === true);
     return { ok: true };
   });
 

@@ -11,8 +11,9 @@ import {
 } from './accountPages';
 import { startSuiteServer, type SuiteServer } from './app';
 import { DEVICE_LIMIT_REACHED } from './auth';
-import { call } from './testClient';
-import { WEB_SESSION_COOKIE } from './webPages';
+import { DASHBOARD_PATH } from './dashboard';
+import { call, signIn } from './testClient';
+import { setPartnerFrames, WEB_SESSION_COOKIE } from './webPages';
 
 const STATE = 'ab'.repeat(24);
 const ACCOUNT = {
@@ -48,7 +49,7 @@ describe('the account pages', () => {
     return call(server.url, 'POST', SIGNUP_PATH, { body });
   }
 
-  test('the sign-up address shows the wizard with its buttons, the sign-up POST and the partner frame; the product page stays as it was', async () => {
+  test('the sign-up address shows the wizard with its buttons, modules by name and the sign-up POST; the product page stays as it was', async () => {
     const page = await call(server.url, 'GET', '/corvana/?auth=signup&orvik=1');
     expect(page.status).toBe(200);
     expect(page.headers['content-type']).toContain('text/html');
@@ -62,15 +63,19 @@ describe('the account pages', () => {
       "fetch('/auth/signup'",
       'login-simulation-entry',
       'href="/auth/demo',
-      `${SIGNUP_PARTNER_PATH}"`,
+      'value="inbox" checked> Customer chats</label>',
+      'value="marketing" checked> Poster publishing</label>',
     ]) {
       expect(page.text).toContain(text);
     }
+    // The forged partner is a fixture of the browser tests: not framed unless they turn it on.
+    expect(page.text).not.toContain('partner-frame');
     // Without the sign-up query the address is the tool page, which needs a web session.
     expect((await call(server.url, 'GET', '/corvana/')).status).toBe(401);
   });
 
-  test('the partner frame is served by the second origin only', async () => {
+  test('the partner frame, once turned on, is served by the second origin only', async () => {
+    setPartnerFrames(server.state, true);
     const page = await call(server.url, 'GET', '/corvana/?auth=signup&orvik=1');
     const frame = /src="([^"]+signup-partner\.html)"/.exec(page.text)![1]!;
     const frameUrl = new URL(frame);
@@ -107,6 +112,13 @@ describe('the account pages', () => {
     const { access } = tokens.json as { access: string };
     expect((await call(server.url, 'GET', '/mobile/workspace/tools', { token: access })).status).toBe(200);
     expect(accountPagesOf(server.state).exchanges).toEqual([{ status: 200, state: STATE }]);
+    // The new workspace has empty figures of its own, not the demo workspace's.
+    expect((await call(server.url, 'GET', DASHBOARD_PATH, { token: access })).json).toMatchObject({
+      health: { label: 'Getting started', score: 0 },
+      funnel: { total: 0, active: 0, won: 0 },
+    });
+    const demo = await call(server.url, 'GET', DASHBOARD_PATH, { token: await signIn(server) });
+    expect(demo.json).toMatchObject({ health: { label: 'Healthy · 4 leads need a reply' }, funnel: { total: 128 } });
   });
 
   test.each([

@@ -16,7 +16,7 @@ import {
 import { DEMO_PERMISSIONS } from './seed';
 import type { MemberRecord, SuiteStore } from './store';
 import { randomId, randomToken } from './tokens';
-import { WEB_SESSION_COOKIE, webPagesOf } from './webPages';
+import { partnerOrigin, WEB_SESSION_COOKIE, webPagesOf } from './webPages';
 
 export const SIGNUP_PAGE_PATH = '/corvana/';
 export const SIGNUP_PATH = '/auth/signup';
@@ -30,7 +30,15 @@ export const BILLING_PAGE_PATH = '/account/billing';
 export const SIGNUP_PARTNER_PATH = '/signup-partner.html';
 
 export const PLANS: readonly string[] = ['Starter', 'Growth', 'Scale'];
-const SALES_MODULES: readonly string[] = ['inbox', 'leads', 'quotes', 'catalog', 'marketing', 'wallet'];
+/** The modules a new selling workspace may start with, by id, with the names the wizard shows. */
+const SALES_MODULES: Readonly<Record<string, string>> = Object.freeze({
+  inbox: 'Customer chats',
+  leads: 'Leads',
+  quotes: 'Quotes',
+  catalog: 'Catalog',
+  marketing: 'Poster publishing',
+  wallet: 'Wallet',
+});
 const MIN_PASSWORD = 8;
 
 export const SIGNUP_TEXTS = {
@@ -134,10 +142,12 @@ const PAGE_HEAD = (title: string) => `<!doctype html>
  */
 function signupPage(foreignOrigin: string | null): string {
   const plans = PLANS.map((plan) => `<option value="${plan}">${plan}</option>`).join('');
-  const modules = SALES_MODULES.map(
-    (module) =>
-      `<label class="check"><input type="checkbox" name="modules" value="${module}" checked> ${escapeHtml(module)}</label>`,
-  ).join('');
+  const modules = Object.entries(SALES_MODULES)
+    .map(
+      ([module, label]) =>
+        `<label class="check"><input type="checkbox" name="modules" value="${module}" checked> ${escapeHtml(label)}</label>`,
+    )
+    .join('');
   const partner = foreignOrigin
     ? `<iframe id="partner-frame" title="Partner offers" src="${escapeHtml(foreignOrigin)}${SIGNUP_PARTNER_PATH}"></iframe>`
     : '';
@@ -360,7 +370,7 @@ export const accountPagesRoutes: RouteModule = (app, { store }) => {
     if (request.method !== 'GET') return;
     const url = new URL(request.url, 'http://suite.local');
     if ((url.pathname !== SIGNUP_PAGE_PATH && url.pathname !== '/corvana') || url.searchParams.get('auth') !== 'signup') return;
-    return sendPage(reply, 200, signupPage(webPagesOf(store).foreignOrigin));
+    return sendPage(reply, 200, signupPage(partnerOrigin(store)));
   });
 
   app.post(SIGNUP_PATH, noReplay, async (request, reply) => {
@@ -374,7 +384,7 @@ export const accountPagesRoutes: RouteModule = (app, { store }) => {
     }
     if (store.findMemberByEmail(email)) return sendDetail(reply, 409, SIGNUP_TEXTS.taken);
     const plan = textField(body, 'plan') ?? '';
-    const modules = Array.isArray(body.modules) ? body.modules.filter((m): m is string => SALES_MODULES.includes(m as string)) : [];
+    const modules = Array.isArray(body.modules) ? body.modules.filter((m): m is string => typeof m === 'string' && Object.hasOwn(SALES_MODULES, m)) : [];
     const channels = Array.isArray(body.channels) ? body.channels.filter((c): c is string => typeof c === 'string') : [];
     const workspace = store.addWorkspace({
       id: randomId('ws'),

@@ -57,8 +57,28 @@ export function setDashboard(
   else state.buy.set(workspaceId, answer as BuyDashboard | { status: number });
 }
 
-/** The figures every workspace starts with. */
-function defaultSales(): SalesDashboard {
+/** The figures of a workspace nothing has happened in yet. */
+function emptySales(): SalesDashboard {
+  return {
+    health: { label: 'Getting started', score: 0 },
+    funnel: { total: 0, active: 0, won: 0 },
+    knowledge: { memory: 0, documents: 0 },
+    commerce: { catalog: 0, orders: 0 },
+    growth: { post_statuses: { published: 0, scheduled: 0, draft: 0 } },
+  };
+}
+
+function emptyBuy(): BuyDashboard {
+  return {
+    health: { label: 'Getting started', score: 0 },
+    product_fetch: { total: 0, this_week: 0 },
+    suppliers: { approved: 0, pending: 0 },
+    needs: { open: 0, closed: 0 },
+  };
+}
+
+/** The demo workspace's figures. */
+function demoSales(): SalesDashboard {
   return {
     health: { label: 'Healthy · 4 leads need a reply', score: 82 },
     funnel: { total: 128, active: 37, won: 19 },
@@ -68,7 +88,7 @@ function defaultSales(): SalesDashboard {
   };
 }
 
-function defaultBuy(): BuyDashboard {
+function demoBuy(): BuyDashboard {
   return {
     health: { label: 'Sourcing on track', score: 76 },
     product_fetch: { total: 316, this_week: 41 },
@@ -159,8 +179,8 @@ export const dashboardRoutes: RouteModule = (app, { store }) => {
     if (!offered) return sendDetail(reply, 404, 'This product is not part of the workspace.');
     const state = stateOf(store);
     const answer = buying
-      ? (state.buy.get(workspace.id) ?? defaultBuy())
-      : (state.sales.get(workspace.id) ?? defaultSales());
+      ? (state.buy.get(workspace.id) ?? emptyBuy())
+      : (state.sales.get(workspace.id) ?? emptySales());
     if ('status' in answer) return sendDetail(reply, answer.status, 'The dashboard is not available.');
     return answer;
   });
@@ -182,7 +202,12 @@ export const dashboardRoutes: RouteModule = (app, { store }) => {
   });
 };
 
-/** The demo member's figures and a few uses from the web suite, so home shows quick actions in use. */
+/**
+ * The demo workspace's figures and a few of the demo member's uses from the web suite, so home
+ * shows quick actions in use. Every other workspace starts with empty figures.
+ */
 export function seedDemoDashboard(store: SuiteStore, workspaceId: string, userId: string): void {
+  setDashboard(store, workspaceId, 'sales', demoSales());
+  setDashboard(store, workspaceId, 'buy', demoBuy());
   seedUsage(store, workspaceId, userId, { 'sales:quotes': 3, 'sales:leads': 2, 'buy:suppliers': 1 });
 }

@@ -5,7 +5,7 @@ import { JSDOM, VirtualConsole } from 'jsdom';
 import { startSuiteServer, type SuiteServer } from './app';
 import { inlineJson } from './http';
 import { call, signIn } from './testClient';
-import { WEB_SESSION_COOKIE, webPagesOf, WORKSPACE_BROWSER_CLOSE_PATH, WORKSPACE_BROWSER_PATH } from './webPages';
+import { setPartnerFrames, WEB_SESSION_COOKIE, webPagesOf, WORKSPACE_BROWSER_CLOSE_PATH, WORKSPACE_BROWSER_PATH } from './webPages';
 
 /** A GET with raw header lines, so a test can send a header twice. */
 function rawGet(url: string, headers: string[][]): Promise<{ status: number; location?: string }> {
@@ -95,7 +95,11 @@ describe('the workspace browser and the tool pages', () => {
     expect(page.text).toContain('<title>Contacts · Corvana</title>');
     expect(page.text).toContain('window.OrvikNavigation');
     expect(page.text).toContain('__tavrelGuideSurface');
-    expect(page.text).toContain(`${webPagesOf(server.state).foreignOrigin}/partner-widget.html`);
+    // The forged partner frame shows only while the browser tests turn it on.
+    expect(page.text).not.toContain('partner-widget.html');
+    setPartnerFrames(server.state, true);
+    const framed = await call(server.url, 'GET', path, { headers: { cookie } });
+    expect(framed.text).toContain(`${webPagesOf(server.state).foreignOrigin}/partner-widget.html`);
     const close = await call(server.url, 'POST', WORKSPACE_BROWSER_CLOSE_PATH, { token });
     expect(close.status).toBe(200);
     expect((await call(server.url, 'GET', path, { headers: { cookie } })).status).toBe(401);

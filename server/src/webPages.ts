@@ -33,6 +33,8 @@ interface WebPagesState {
   closes: number;
   /** The second loopback origin whose frame posts forged messages, once it listens. */
   foreignOrigin: string | null;
+  /** Whether pages frame that origin: only while the browser tests turn it on. */
+  partnerFrames: boolean;
 }
 
 const states = new WeakMap<SuiteStore, WebPagesState>();
@@ -40,10 +42,24 @@ const states = new WeakMap<SuiteStore, WebPagesState>();
 export function webPagesOf(store: SuiteStore): WebPagesState {
   let state = states.get(store);
   if (!state) {
-    state = { sessions: new Map(), opens: [], closes: 0, foreignOrigin: null };
+    state = { sessions: new Map(), opens: [], closes: 0, foreignOrigin: null, partnerFrames: false };
     states.set(store, state);
   }
   return state;
+}
+
+/**
+ * Turns the forged partner frames of the tool and sign-up pages on or off. They are test
+ * fixtures of the browser tests: off unless a test turns them on.
+ */
+export function setPartnerFrames(store: SuiteStore, on: boolean): void {
+  webPagesOf(store).partnerFrames = on;
+}
+
+/** The origin the pages frame as a partner, while partner frames are on and it listens. */
+export function partnerOrigin(store: SuiteStore): string | null {
+  const state = webPagesOf(store);
+  return state.partnerFrames ? state.foreignOrigin : null;
 }
 
 /** Forgets the recorded opens and closes (the web sessions stay). */
@@ -321,10 +337,10 @@ export const webPagesRoutes: RouteModule = (app, { store }) => {
     const tools = toolsOf(store, session);
     const known = PRODUCT_PATHS[path];
     if (!known) {
-      return sendPage(reply, 200, toolPage({ brand: 'Halvane', product: 'suite', module: 'overview', label: 'Overview', foreignOrigin: state.foreignOrigin }));
+      return sendPage(reply, 200, toolPage({ brand: 'Halvane', product: 'suite', module: 'overview', label: 'Overview', foreignOrigin: partnerOrigin(store) }));
     }
     const label = tools.find((entry) => entry.id === `${known.product}:${module}`)?.label ?? 'Workspace';
-    return sendPage(reply, 200, toolPage({ brand: known.brand, product: known.product, module, label, foreignOrigin: state.foreignOrigin }));
+    return sendPage(reply, 200, toolPage({ brand: known.brand, product: known.product, module, label, foreignOrigin: partnerOrigin(store) }));
   };
   for (const path of ['corvana', 'dorlan', 'halvane']) {
     app.get(`/${path}`, servePage(path));
