@@ -118,6 +118,18 @@ describe('opening a conversation', () => {
     expect(app.snapshot()).toMatchObject({ loaded: true, threadId: 'website:ab:cd', channel: 'website' });
   });
 
+  test('with the marketing panel switched off nothing of marketing or approvals is asked for', async () => {
+    serveConversations();
+    await showApp('/inbox/whatsapp:9845');
+    await settle(30_000);
+    expect(screen.getByText('Priya Sharma')).toBeTruthy();
+    const paths = mock.seen.map((request) => new URL(request.url).pathname);
+    expect(paths.some((path) => path.startsWith('/mobile/inbox/'))).toBe(true);
+    expect(paths.filter((path) => path.startsWith('/mobile/marketing') || path.startsWith('/mobile/approvals'))).toEqual([]);
+    expect(screen.queryByTestId('marketing-panel')).toBeNull();
+    expect(screen.queryByTestId('marketing-panel-loading')).toBeNull();
+  });
+
   test('a channel the workspace lacks shows the not-available text without a request', async () => {
     const asked = serveConversations();
     const app = await showApp('/inbox/facebook:55', { channels: ['whatsapp'] });

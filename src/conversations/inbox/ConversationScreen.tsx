@@ -1,5 +1,5 @@
 import { NavigationContext, usePreventRemove, type NavigationAction } from '@react-navigation/native';
-import { memo, useCallback, useContext, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { lazy, memo, Suspense, useCallback, useContext, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import {
   FlatList,
   KeyboardAvoidingView,
@@ -33,6 +33,7 @@ import {
   ConversationScreenState,
   conversationTexts,
   conversationView,
+  showMarketingPanel,
   type ConversationView,
 } from './ConversationScreenState';
 import type { ThreadDetail, ThreadMessage } from './model';
@@ -47,6 +48,23 @@ const HAND_BACK_ICON = paperIcon(icon(0xe528));
 const TAKE_OVER_ICON = paperIcon(icon(0xf063c));
 /** Below this window width the take-over control shows its icon only, leaving the name room. */
 const WORDED_TAKE_OVER_MIN_WIDTH = 600;
+
+// Loaded only when the panel is shown.
+const MarketingPanel = lazy(() =>
+  import('../../commerce/marketing/MarketingPanel').then((module) => ({ default: module.MarketingPanel })),
+);
+
+/** The marketing panel as the first item of the message list, while its switch is on. */
+function MarketingPanelItem() {
+  if (!showMarketingPanel) return null;
+  return (
+    <View style={styles.marketing}>
+      <Suspense fallback={null}>
+        <MarketingPanel />
+      </Suspense>
+    </View>
+  );
+}
 
 function nextFrame(): Promise<void> {
   return new Promise((resolve) => requestAnimationFrame(() => resolve()));
@@ -286,6 +304,7 @@ const MessageList = memo(function MessageList({
   if (items.length === 0) {
     return (
       <ScrollView contentContainerStyle={styles.empty} refreshControl={refreshControl} testID="message-list">
+        <MarketingPanelItem />
         <Text style={[theme.fonts.bodyMedium, { color: theme.colors.onSurfaceVariant }]}>
           {conversationTexts.noMessages}
         </Text>
@@ -298,6 +317,8 @@ const MessageList = memo(function MessageList({
       inverted
       renderItem={renderMessage}
       keyExtractor={keyOfItem}
+      // The list is reversed: its footer is its first item, above the oldest message.
+      ListFooterComponent={MarketingPanelItem}
       contentContainerStyle={styles.list}
       // In the browser the pull wrapper takes the list's flip a second time, undoing it.
       refreshControl={Platform.OS === 'web' ? undefined : refreshControl}
@@ -317,4 +338,5 @@ const styles = StyleSheet.create({
   takeOverIcon: { marginHorizontal: 0 },
   list: { paddingHorizontal: 12, paddingVertical: 8 },
   empty: { flexGrow: 1, alignItems: 'center', paddingTop: 120 },
+  marketing: { alignSelf: 'stretch', paddingBottom: 8 },
 });

@@ -34,6 +34,12 @@ export const conversationTexts = {
 
 /** How often an open conversation reloads. */
 export const CONVERSATION_RELOAD_MS = 6000;
+
+/**
+ * Whether the conversation shows the marketing poster panel above its messages. It is off:
+ * while it is, the conversation loads nothing of the panel and asks nothing of marketing.
+ */
+export const showMarketingPanel: boolean = false;
 /** The least time between two typing signals. */
 export const TYPING_INTERVAL_MS = 8000;
 
