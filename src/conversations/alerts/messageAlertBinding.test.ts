@@ -5,6 +5,7 @@ import { ApiClient } from '../../foundation/api/apiClient';
 import { createHttpClient } from '../../foundation/api/httpClient';
 import { startRecordingServer, TEST_BASE } from '../../foundation/api/testing';
 import { StateNotifier } from '../../foundation/container';
+import { locationOf } from '../../foundation/routing/paths';
 import { TestSession } from '../../foundation/routing/testing';
 import {
   initialSession,
@@ -18,7 +19,7 @@ import { InMemoryAppLifecycle } from '../../platform/appLifecycle/memory';
 import { InMemoryLocalNotifier } from '../../platform/localNotifier/memory';
 import { InMemoryPushClient } from '../../platform/pushClient/memory';
 import { InMemorySecureStore } from '../../platform/secureStore/memory';
-import { alertScopeFor, conversationAddress, MessageAlertBinding } from './messageAlertBinding';
+import { alertScopeFor, conversationLocation, MessageAlertBinding } from './messageAlertBinding';
 import { MessageAlertPayload } from './messageAlertPayload';
 import { MessageAlertService } from './messageAlertService';
 
@@ -78,13 +79,13 @@ describe('alertScopeFor', () => {
 
 test.each([
   ['whatsapp:t/1', '/inbox/whatsapp:t%2F1'],
-  // A key that cannot be written as a segment never throws: the alert opens the list.
+  // A key that cannot be written as a segment has no address; its location still opens it.
   ['whatsapp:\ud83d', '/inbox'],
   ['..', '/inbox'],
-])('the conversation address of %j keeps the whole key in one segment: %s', (key, address) => {
-  expect(conversationAddress(key)).toBe(address);
+])('the conversation of %j is its own location, shown as %s', (key, address) => {
+  expect(conversationLocation(key)).toEqual({ route: 'Conversation', params: { id: key } });
+  expect(locationOf(conversationLocation(key))).toBe(address);
 });
-
 /** The app lock as the binding reads it: true while locked. */
 class TestLock extends StateNotifier<boolean> {
   set(locked: boolean): void {
@@ -119,7 +120,7 @@ function setUp(options: { initial?: SessionState; push?: InMemoryPushClient; loc
     lifecycle,
     invalidateThreadLists: () => calls.push('lists'),
     invalidateThread: (key) => calls.push(`thread ${key}`),
-    go: (address) => calls.push(`go ${address}`),
+    go: (target) => calls.push(`go ${typeof target === 'string' ? target : locationOf(target)}`),
     scheduleFrame: (callback) => {
       const timer = setTimeout(callback, FRAME_MS);
       return () => clearTimeout(timer);

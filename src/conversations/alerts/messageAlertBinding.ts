@@ -1,7 +1,7 @@
 import type { Atom } from 'jotai';
 
 import type { AtomStore } from '../../foundation/container';
-import { locationOf } from '../../foundation/routing/paths';
+import type { AppLocation } from '../../foundation/routing/paths';
 import { AuthStatus, type SessionState } from '../../foundation/session/model';
 import type { AppLifecycle, AppLifecycleState } from '../../platform/appLifecycle/types';
 import type { MessageAlertPayload } from './messageAlertPayload';
@@ -32,9 +32,9 @@ export function alertScopeFor(session: SessionState): AlertScope {
   return { channels: new Set(allowed ? access.channels : []), workspaceId, memberId };
 }
 
-/** The conversation page of a thread key; the whole key is one path segment. */
-export function conversationAddress(threadKey: string): string {
-  return locationOf({ route: 'Conversation', params: { id: threadKey } });
+/** The conversation page of a thread key, also of one that cannot be written into an address. */
+export function conversationLocation(threadKey: string): AppLocation {
+  return { route: 'Conversation', params: { id: threadKey } };
 }
 
 export interface MessageAlertBindingOptions {
@@ -52,7 +52,7 @@ export interface MessageAlertBindingOptions {
   /** Drops one loaded conversation, so it loads fresh. */
   readonly invalidateThread: (threadKey: string) => void;
   /** Replaces the current location (a go, not a push). */
-  readonly go: (address: string) => void;
+  readonly go: (target: string | AppLocation) => void;
   readonly scheduleFrame?: ScheduleFrame;
 }
 
@@ -126,7 +126,7 @@ export class MessageAlertBinding {
     if (!payload.inScopeFor(session.workspace?.id, session.user?.id, channels)) return;
     this.options.invalidateThreadLists();
     this.options.invalidateThread(payload.threadKey);
-    this.options.go(conversationAddress(payload.threadKey));
+    this.options.go(conversationLocation(payload.threadKey));
   }
 
   private afterFrame(run: () => void): void {

@@ -75,16 +75,22 @@ describe('addresses', () => {
     expect(location()).toBe('/inbox');
   });
 
-  test.each(['whatsapp:\ud83d', '..', '', 'instagram:@ann'])(
-    'a conversation pushed by location opens with its exact key %j, also one without an address',
-    async (key) => {
-      await start(signedIn(), { screens: { Conversation: ({ params }) => <Text>{`key: ${JSON.stringify(params.id)}`}</Text> } });
-      await act(async () => {
-        void rendered!.host.push({ route: 'Conversation', params: { id: key } });
-      });
-      expect(screen.getByText(`key: ${JSON.stringify(key)}`)).toBeTruthy();
-    },
-  );
+  test.each<[string, 'push' | 'go']>([
+    ['whatsapp:\ud83d', 'push'],
+    ['..', 'push'],
+    ['', 'push'],
+    ['instagram:@ann', 'push'],
+    ['whatsapp:\ud83d', 'go'],
+    ['..', 'go'],
+  ])('a conversation opened by location opens with its exact key %j, also one without an address (%s)', async (key, how) => {
+    await start(signedIn(), { screens: { Conversation: ({ params }) => <Text>{`key: ${JSON.stringify(params.id)}`}</Text> } });
+    // From the list, whose address a key without one shows as.
+    go('/inbox');
+    await act(async () => {
+      void rendered!.host[how]({ route: 'Conversation', params: { id: key } });
+    });
+    expect(screen.getByText(`key: ${JSON.stringify(key)}`)).toBeTruthy();
+  });
 
   test.each<[string, string, string]>([
     ['/workspace?tool=sales:leads', 'toolKey: sales:leads', '/workspace?tool=sales%3Aleads'],

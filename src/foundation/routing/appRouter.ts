@@ -21,8 +21,8 @@ import {
   type PageParams,
   type RootParamList,
 } from './navigationState';
-import { isBranchRoute, locationOf, locationOfRoute, type AppLocation, type BranchRoute } from './paths';
-import { guardsFor, redirectForSession, resolveAddress, type RouterGuards } from './redirect';
+import { isBranchRoute, locationOf, locationOfRoute, parseLocation, type AppLocation, type BranchRoute } from './paths';
+import { guardsFor, redirectForSession, resolveAddress, type ResolvedLocation, type RouterGuards } from './redirect';
 
 /**
  * The process-wide handle of the root page stack. Every router of the process drives the
@@ -140,9 +140,12 @@ export class AppRouter {
   // -------------------------------------------------------------------------------------
   // Navigation
 
-  /** Shows the address in place of the current one (the shell keeps its branches). */
-  go(address: string): void {
-    this.whenAttached(() => this.show(this.resolve(address)));
+  /**
+   * Shows the page of an address (or of a location: also a conversation whose key has no
+   * address of its own) in place of the current one (the shell keeps its branches).
+   */
+  go(target: string | AppLocation): void {
+    this.whenAttached(() => this.show(this.resolveTarget(target).location));
   }
 
   /**
@@ -152,10 +155,8 @@ export class AppRouter {
    * sign-in page are gone to instead, and resolve at once.
    */
   push<T = unknown>(target: string | AppLocation): Promise<T | undefined> {
-    const given = typeof target === 'string' ? undefined : target;
-    const resolved = resolveAddress(given ? locationOf(given) : (target as string), (path) => this.redirect(path));
-    // The session rule reads the address; a location it lets through keeps its own parameters.
-    const location = given && !resolved.redirected ? given : resolved.location;
+    const resolved = this.resolveTarget(target);
+    const { location } = resolved;
     if (resolved.redirected || isBranchRoute(location.route) || location.route === 'Login') {
       this.go(locationOf(location));
       return Promise.resolve(undefined);
@@ -265,6 +266,14 @@ export class AppRouter {
 
   // -------------------------------------------------------------------------------------
 
+  /** The location of an address or a location, after the session rule and the aliases. */
+  private resolveTarget(target: string | AppLocation): ResolvedLocation {
+    if (typeof target === 'string') return resolveAddress(target, (path) => this.redirect(path));
+    const resolved = resolveAddress(locationOf(target), (path) => this.redirect(path));
+    // The session rule reads the address; a location it lets through keeps its own parameters.
+    return resolved.redirected ? resolved : { location: target, redirected: false };
+  }
+
   private rootState(): RootState | undefined {
     if (!this.attached || !this.navigationRef.isReady()) return undefined;
     return this.navigationRef.getRootState();
@@ -280,7 +289,10 @@ export class AppRouter {
   private show(location: AppLocation): void {
     const state = this.rootState();
     if (!state) return;
-    if (locationOfState(state) === locationOf(location) && location.route !== 'NotFound') return;
+    // Already shown; a location without an address of its own is never taken for the page it shows as.
+    const address = locationOf(location);
+    const shown = locationOfState(state) === address && parseLocation(address).route === location.route;
+    if (shown && location.route !== 'NotFound') return;
     if (isBranchRoute(location.route)) {
       this.showBranch(state, location.route);
       return;

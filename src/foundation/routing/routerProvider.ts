@@ -51,8 +51,8 @@ export class RouterHost extends StateNotifier<AppRouter> {
     return this.state;
   }
 
-  go(address: string): void {
-    this.state.go(address);
+  go(target: string | AppLocation): void {
+    this.state.go(target);
   }
 
   push<T = unknown>(target: string | AppLocation): Promise<T | undefined> {
