@@ -76,3 +76,22 @@ test('a modal call to action to the refer & earn module sends click and referral
   const asked = await control<{ requests: { query: Record<string, string> }[] }>('GET', '/__e2e/requests?path=/referrals/me');
   expect(asked.requests.map((request) => request.query.delivery)).toEqual([sent[0]!.delivery_id]);
 });
+
+test('a page above Home when the wait ends holds the check back; a later visit to Home checks', async ({ page }) => {
+  await control('POST', '/__e2e/promotions/campaign', { campaign: CAMPAIGN });
+  await landOnHome(page);
+  await page.getByRole('button', { name: 'Refer & Earn' }).first().click();
+  await expect(page).toHaveURL(/\/refer-earn$/);
+  await page.clock.fastForward(2_100);
+  const asked = async () =>
+    (await control<{ requests: unknown[] }>('GET', '/__e2e/requests?path=/promotions/eligible')).requests.length;
+  expect(await asked()).toBe(0);
+
+  await page.goBack();
+  await expect(page).toHaveURL(/\/home$/);
+  await page.getByTestId('dock-search').click();
+  await page.getByTestId('dock-home').click();
+  await page.clock.fastForward(2_100);
+  await expect(page.getByTestId('promotion-card')).toBeVisible();
+  expect(await asked()).toBe(1);
+});

@@ -56,13 +56,13 @@ export function setCampaign(store: SuiteStore, running: RunningCampaign | null):
   state.events = [];
 }
 
-/** A 640 × 220 banner: a gold-to-teal sweep with a light band, drawn once. */
+/** A 648 × 400 banner: a gold-to-teal sweep with a light band, drawn once. */
 function bannerImage(): Buffer {
-  const width = 640;
-  const height = 220;
+  const width = 648;
+  const height = 400;
   return drawPng(width, height, (x, y) => {
     const t = x / (width - 1);
-    const band = y > 150 && y < 170 ? 40 : 0;
+    const band = y > 280 && y < 310 ? 40 : 0;
     const mix = (from: number, to: number) => Math.min(255, Math.round(from * (1 - t) + to * t) + band);
     return [mix(0xd4, 0x00), mix(0xa0, 0x89), mix(0x17, 0x7b), 0xff];
   });

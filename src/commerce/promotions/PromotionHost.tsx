@@ -9,6 +9,7 @@ import {
 } from 'react';
 import { Image, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Button, Card, Dialog, Portal, Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { apiClientProvider } from '../../foundation/api/providers';
 import { apiBase } from '../../foundation/config/apiBase';
@@ -43,6 +44,7 @@ export interface PromotionHostProps {
 /** The card's share of the screen height, at most. */
 const CARD_MAX_HEIGHT_SHARE = 0.4;
 const IMAGE_HEIGHT = 220;
+const CARD_MARGIN = 12;
 
 /** Stamps of the member a promotion check is made for. */
 const promotionStampsProvider = provider('promotionStamps', (container) => memberStamps(container), {
@@ -60,6 +62,8 @@ export function PromotionHost({ active, surface, children }: PromotionHostProps)
   const stamps = useService(promotionStampsProvider);
   const navigation = useContext(NavigationContext);
   const { height } = useWindowDimensions();
+  // The card stands above the page, so it keeps clear of the status bar itself.
+  const insets = useSafeAreaInsets();
 
   const [host] = useState(
     () =>
@@ -85,7 +89,7 @@ export function PromotionHost({ active, surface, children }: PromotionHostProps)
   return (
     <View style={styles.column}>
       {active && campaign !== undefined && !isModal(campaign) ? (
-        <Card mode="elevated" style={[styles.card, { maxHeight: height * CARD_MAX_HEIGHT_SHARE }]} testID="promotion-card">
+        <Card mode="elevated" style={[styles.card, { marginTop: CARD_MARGIN + insets.top, maxHeight: height * CARD_MAX_HEIGHT_SHARE }]} testID="promotion-card">
           <ScrollView contentContainerStyle={styles.cardContent}>
             <CampaignContent
               host={host}
@@ -227,7 +231,7 @@ function PromotionImage({ address, headers }: { address: string; headers: Readon
 const styles = StyleSheet.create({
   column: { flex: 1 },
   body: { flex: 1 },
-  card: { margin: 12 },
+  card: { margin: CARD_MARGIN },
   cardContent: { padding: 16 },
   dialogArea: { paddingHorizontal: 0 },
   dialogContent: { padding: 24 },
