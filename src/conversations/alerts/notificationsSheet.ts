@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 
 import { provider, StateNotifier, type AtomStore, type Container } from '../../foundation/container';
+import { importOnDemand } from '../../foundation/shared/importOnDemand';
 import { openSidePanel } from '../../foundation/shared/ui/sidePanel';
 import { isLiveTask, type NotificationCentreState } from './notificationCentre';
 import type { NotificationItem } from './notificationItem';
@@ -43,7 +44,7 @@ let panelView: (() => ReactNode) | null = null;
 /**
  * Names the view the panel shows. The Notifications view registers itself when its module
  * loads: it wraps its list in the task banner, which opens this panel, so this module cannot
- * import it.
+ * import it up front, only load it when the bell is tapped (`loadNotificationsPanel`).
  */
 export function registerNotificationsPanel(view: () => ReactNode): void {
   panelView = view;
@@ -55,12 +56,21 @@ export function registerNotificationsPanel(view: () => ReactNode): void {
  */
 export async function openNotificationsSheet(container: Container): Promise<void> {
   const flag = container.read(notificationsSheetOpenProvider);
-  const view = panelView;
-  if (flag.state || !view) return;
+  if (flag.state) return;
   flag.set(true);
   try {
-    await openSidePanel(NOTIFICATIONS_SHEET_TITLE, view());
+    const view = await loadNotificationsPanel();
+    if (view) await openSidePanel(NOTIFICATIONS_SHEET_TITLE, view());
   } finally {
     flag.set(false);
   }
+}
+
+/**
+ * The panel's view, with the Notifications module loaded first when it has not been yet: the
+ * screens load on demand, so the bell is usually tapped before that module ever ran.
+ */
+async function loadNotificationsPanel(): Promise<(() => ReactNode) | null> {
+  if (!panelView) await importOnDemand(() => import('./NotificationCentreScreen'));
+  return panelView;
 }

@@ -1,5 +1,6 @@
 import { lazy, Suspense, type ComponentType, type ReactElement } from 'react';
 
+import { importOnDemand } from '../shared/importOnDemand';
 import { PageFallback, type PageLook } from './PageFallback';
 import type { RouteName, RouteParamsMap } from './paths';
 
@@ -24,7 +25,7 @@ function screenModule<M>(importer: () => Promise<M>): ScreenModule<M> {
   const entry: { loaded: M | undefined; load(): Promise<M> } = {
     loaded: undefined,
     load: () => {
-      loading ??= importer().then(
+      loading ??= importOnDemand(importer).then(
         (module) => (entry.loaded = module),
         (error: unknown) => {
           // A chunk that failed to arrive is asked for again the next time.

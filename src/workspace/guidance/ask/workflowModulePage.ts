@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 
+import { importOnDemand } from '../../../foundation/shared/importOnDemand';
 import type { JsonMap } from '../../../foundation/shared/json';
 import type { ToolEntry } from '../../tools/toolEntry';
 
@@ -26,6 +27,6 @@ export function workflowModulePage(): WorkflowPageView | null {
  * on demand, so a workflow chosen away from any tool page comes before the host's module.
  */
 export async function loadWorkflowModulePage(): Promise<WorkflowPageView | null> {
-  if (!pageView) await import('../../webhost/WorkspaceModuleScreen');
+  if (!pageView) await importOnDemand(() => import('../../webhost/WorkspaceModuleScreen'));
   return pageView;
 }
