@@ -19,6 +19,7 @@ import { sessionProvider } from '../../foundation/session/sessionNotifier';
 import { jsonString, type JsonMap } from '../../foundation/shared/json';
 import { AppIcon, icon, paperIcon } from '../../foundation/shared/icons';
 import { confirm } from '../../foundation/shared/ui/confirmDialog';
+import { FilledButton } from '../../foundation/shared/ui/FilledButton';
 import { showSnackBar } from '../../foundation/shared/ui/snackBar';
 import {
   canChangePosters,
@@ -113,8 +114,7 @@ export function MarketingPanel() {
         <View style={styles.pipeline}>
           <Text variant="titleMedium">{texts.pipelineTitle}</Text>
           <Text testID="marketing-pipeline-line">{pipelineLine(data)}</Text>
-          <Button
-            mode="contained"
+          <FilledButton
             icon={main.kind === 'edit' ? EDIT_ICON : main.kind === 'run' ? RUN_ICON : undefined}
             loading={main.kind === 'running'}
             disabled={!main.enabled}
@@ -122,7 +122,7 @@ export function MarketingPanel() {
             testID="marketing-run"
           >
             {main.label}
-          </Button>
+          </FilledButton>
           {showsTerminate(data) ? (
             <Button
               mode="outlined"

@@ -1,13 +1,14 @@
-import { memo, useEffect, useState } from 'react';
+import { memo } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import { Button, Card, Chip, Text } from 'react-native-paper';
 
-import { platformProvider, useService } from '../../foundation/container';
+import { useService } from '../../foundation/container';
 import { jsonString, type JsonMap } from '../../foundation/shared/json';
 import { AppIcon, icon, paperIcon } from '../../foundation/shared/icons';
 import { isSameOrigin, parseUrl } from '../../foundation/shared/url';
 import { tokenStoreProvider } from '../../foundation/storage/providers';
-import type { LoadedImage } from '../../platform/networkMedia/types';
+import { FilledButton } from '../../foundation/shared/ui/FilledButton';
+import { useNetworkImage } from '../../foundation/shared/ui/useNetworkImage';
 import {
   canApprove,
   counterLine,
@@ -91,8 +92,7 @@ export const PosterCard = memo(function PosterCard(props: PosterCardProps) {
         >
           {props.sharing ? texts.preparing : texts.share}
         </Button>
-        <Button
-          mode="contained"
+        <FilledButton
           icon={APPROVE_ICON}
           loading={props.approving}
           disabled={!canApprove(poster, props.canChange, props.approving)}
@@ -100,7 +100,7 @@ export const PosterCard = memo(function PosterCard(props: PosterCardProps) {
           testID="poster-approve"
         >
           {props.approving ? texts.publishing : texts.approve}
-        </Button>
+        </FilledButton>
       </View>
       </View>
     </Card>
@@ -109,38 +109,18 @@ export const PosterCard = memo(function PosterCard(props: PosterCardProps) {
 
 /** The poster's image, square on black; a broken image icon when it cannot be loaded. */
 function PosterImage({ imageUrl, serverBase }: { imageUrl: string; serverBase: string }) {
-  const media = useService(platformProvider).media;
   const tokens = useService(tokenStoreProvider);
-  // The loaded image, or null once it failed.
-  const [image, setImage] = useState<LoadedImage | null | undefined>(undefined);
   const request = posterImageRequest(imageUrl, serverBase);
-  const uri = request?.uri;
-  const bearer = request?.bearer === true;
-  useEffect(() => {
-    if (uri === undefined) return undefined;
-    let active = true;
-    let loaded: LoadedImage | undefined;
-    const headers: Record<string, string> = bearer && tokens.accessToken ? { Authorization: `Bearer ${tokens.accessToken}` } : {};
-    media.loadImage({ uri, headers }).then(
-      (result) => {
-        loaded = result;
-        if (active) setImage(result);
-        else result.release();
-      },
-      () => {
-        if (active) setImage(null);
-      },
-    );
-    return () => {
-      active = false;
-      loaded?.release();
-    };
-  }, [media, tokens, uri, bearer]);
+  const token = tokens.accessToken;
+  const { image, fail } = useNetworkImage(
+    request?.uri,
+    request?.bearer === true && token ? { Authorization: `Bearer ${token}` } : {},
+  );
   return (
     <View style={styles.image} testID="poster-image">
-      {image && uri !== undefined ? (
-        <Image source={image.source} style={StyleSheet.absoluteFill} resizeMode="contain" onError={() => setImage(null)} accessibilityIgnoresInvertColors />
-      ) : image === null || uri === undefined ? (
+      {image ? (
+        <Image source={image.source} style={StyleSheet.absoluteFill} resizeMode="contain" onError={fail} accessibilityIgnoresInvertColors />
+      ) : image === null ? (
         <AppIcon icon={icon(0xeeff)} size={48} color="#9E9E9E" testID="poster-image-broken" />
       ) : null}
     </View>

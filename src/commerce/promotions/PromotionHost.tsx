@@ -20,8 +20,8 @@ import { jsonMap, jsonString } from '../../foundation/shared/json';
 import { openInOutsideApp } from '../../foundation/shared/web/outsideApps';
 import { FilledButton } from '../../foundation/shared/ui/FilledButton';
 import { openOverlays, useOpenOverlay } from '../../foundation/shared/ui/overlayRegistry';
+import { useNetworkImage } from '../../foundation/shared/ui/useNetworkImage';
 import { tokenStoreProvider } from '../../foundation/storage/providers';
-import type { LoadedImage } from '../../platform/networkMedia/types';
 import { resolvePromotionMedia } from './promotionLinks';
 import {
   callToActionLink,
@@ -192,36 +192,14 @@ function CampaignContent({
 
 /** A campaign image, 220 high; one that cannot be loaded takes no room. */
 function PromotionImage({ address, headers }: { address: string; headers: Readonly<Record<string, string>> }) {
-  const media = useService(platformProvider).media;
-  // The loaded image, or null once it failed.
-  const [image, setImage] = useState<LoadedImage | null | undefined>(undefined);
-  useEffect(() => {
-    let active = true;
-    let loaded: LoadedImage | undefined;
-    media.loadImage({ uri: address, headers }).then(
-      (result) => {
-        loaded = result;
-        if (active) setImage(result);
-        else result.release();
-      },
-      () => {
-        if (active) setImage(null);
-      },
-    );
-    return () => {
-      active = false;
-      loaded?.release();
-    };
-    // The headers are read when the image is fetched; the view is keyed by its address.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [media]);
+  const { image, fail } = useNetworkImage(address, headers);
   if (!image) return null;
   return (
     <Image
       source={image.source}
       style={styles.image}
       resizeMode="contain"
-      onError={() => setImage(null)}
+      onError={fail}
       accessibilityIgnoresInvertColors
       testID="promotion-image"
     />

@@ -146,6 +146,25 @@ test('the browser build downloads a shared file under its own name, and chooses 
   click.mockRestore();
 });
 
+test('the browser build downloads a shared poster; a poster file that is gone fails as a share failure', async () => {
+  jest.useFakeTimers();
+  const revoked: string[] = [];
+  const files = new InMemoryTemporaryFiles('/tmp/t');
+  const path = await files.writeBytes('tavrel-poster-p_1.png', new Uint8Array([137, 80, 78, 71]));
+  const clicked: string[] = [];
+  const click = jest.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+    clicked.push(this.download);
+  });
+  const picker = new DownloadMediaPicker(files, { create: () => 'blob:p', revoke: (address) => revoked.push(address) });
+  await picker.sharePoster({ filePath: path, text: 'Tea week', subject: 'Tea' });
+  expect(clicked).toEqual(['tavrel-poster-p_1.png']);
+  await expect(picker.sharePoster({ filePath: '/tmp/t/gone.png', text: '', subject: 'Tea' })).rejects.toBeInstanceOf(MediaPickerFailure);
+  jest.runOnlyPendingTimers();
+  expect(revoked).toEqual(['blob:p']);
+  click.mockRestore();
+  jest.useRealTimers();
+});
+
 describe('photos from the device', () => {
   const assets = (...uris: string[]) => ({ canceled: false, assets: uris.map((uri) => ({ uri })) });
 
