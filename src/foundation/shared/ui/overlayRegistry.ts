@@ -53,29 +53,25 @@ export function useRegisteredHost<S, H extends ObservableHost<S>>(
   return host;
 }
 
-/**
- * Whether something covers the whole app (the app lock's screen). The overlay hosts stand
- * above the page stack, so while covered they keep their panels, questions and messages but
- * show none of them; they show again when the cover is lifted.
- */
-class OverlayCover {
-  private covers = 0;
+/** A count of holds, each released once, whose listeners hear when it leaves or reaches zero. */
+class HeldCount {
+  private holds = 0;
   private readonly listeners = new Set<() => void>();
 
-  get isCovered(): boolean {
-    return this.covers > 0;
+  get held(): boolean {
+    return this.holds > 0;
   }
 
-  /** Covers the overlays until the returned function is called (once). */
-  cover(): () => void {
-    this.covers += 1;
-    if (this.covers === 1) this.notify();
-    let lifted = false;
+  /** Holds until the returned function is called (once). */
+  hold(): () => void {
+    this.holds += 1;
+    if (this.holds === 1) this.notify();
+    let released = false;
     return () => {
-      if (lifted) return;
-      lifted = true;
-      this.covers -= 1;
-      if (this.covers === 0) this.notify();
+      if (released) return;
+      released = true;
+      this.holds -= 1;
+      if (this.holds === 0) this.notify();
     };
   }
 
@@ -88,6 +84,22 @@ class OverlayCover {
 
   private notify(): void {
     for (const listener of [...this.listeners]) listener();
+  }
+}
+
+/**
+ * Whether something covers the whole app (the app lock's screen). The overlay hosts stand
+ * above the page stack, so while covered they keep their panels, questions and messages but
+ * show none of them; they show again when the cover is lifted.
+ */
+class OverlayCover extends HeldCount {
+  get isCovered(): boolean {
+    return this.held;
+  }
+
+  /** Covers the overlays until the returned function is called (once). */
+  cover(): () => void {
+    return this.hold();
   }
 }
 
@@ -102,36 +114,14 @@ export function useOverlaysCovered(): boolean {
  * How many side panels and dialogs are open. While one is, the page beneath is not the
  * member's current page, whatever its navigator says.
  */
-class OpenOverlays {
-  private count = 0;
-  private readonly listeners = new Set<() => void>();
-
+class OpenOverlays extends HeldCount {
   get anyOpen(): boolean {
-    return this.count > 0;
+    return this.held;
   }
 
   /** Counts one open overlay until the returned function is called (once). */
   open(): () => void {
-    this.count += 1;
-    if (this.count === 1) this.notify();
-    let closed = false;
-    return () => {
-      if (closed) return;
-      closed = true;
-      this.count -= 1;
-      if (this.count === 0) this.notify();
-    };
-  }
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-
-  private notify(): void {
-    for (const listener of [...this.listeners]) listener();
+    return this.hold();
   }
 }
 
