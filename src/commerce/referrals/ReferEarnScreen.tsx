@@ -6,7 +6,8 @@ import { AppBarActions } from '../../conversations/alerts/AppBarActions';
 import { TaskNoticeOverlay } from '../../conversations/alerts/TaskNoticeOverlay';
 import type { OrvikTheme } from '../../foundation/appearance/theme';
 import { apiClientProvider } from '../../foundation/api/providers';
-import { platformProvider, useService } from '../../foundation/container';
+import { platformProvider, provider, useService } from '../../foundation/container';
+import { memberStamps } from '../../foundation/session/memberStamps';
 import { icon, paperIcon } from '../../foundation/shared/icons';
 import { PageFrame } from '../../foundation/shared/ui/PageFrame';
 import { showSnackBar } from '../../foundation/shared/ui/snackBar';
@@ -25,6 +26,12 @@ import { FilledButton } from '../../foundation/shared/ui/FilledButton';
 
 const SHARE_ICON = paperIcon(icon(0xe80d));
 
+/** Stamps of the member a refer & earn program answer is asked for. */
+const referralProgramStampsProvider = provider('referralProgramStamps', (container) => memberStamps(container), {
+  // `memberStamps` ends them with the container already.
+  dispose: () => undefined,
+});
+
 export interface ReferEarnScreenProps {
   /** The campaign delivery the page was opened for. */
   promotion?: string;
@@ -37,6 +44,7 @@ export function ReferEarnScreen({ promotion }: ReferEarnScreenProps) {
   const api = useService(apiClientProvider);
   const platform = useService(platformProvider);
   const presentation = useReferralPresentation();
+  const stamps = useService(referralProgramStampsProvider);
   const [page] = useState(
     () =>
       new ReferEarnScreenState({
@@ -46,6 +54,7 @@ export function ReferEarnScreen({ promotion }: ReferEarnScreenProps) {
         clipboard: platform.clipboard,
         mediaPicker: platform.mediaPicker,
         showSnackBar: (text) => showSnackBar(text),
+        stamps,
       }),
   );
   useEffect(() => page.attach(), [page]);

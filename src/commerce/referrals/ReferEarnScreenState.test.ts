@@ -164,6 +164,31 @@ describe('ReferEarnScreenState', () => {
     expect(subject.state.state.data).toBeUndefined();
   });
 
+  test('an answer that lands after the sign-out began is not shown', async () => {
+    const held = deferred();
+    mock.answerInTurn('get', '/referrals/me', async () => {
+      await held.promise;
+      return HttpResponse.json(PROGRAM);
+    });
+    let current = true;
+    const clipboard = new InMemoryClipboard();
+    const state = new ReferEarnScreenState({
+      loadPresentation: async () => OFFERED,
+      api: new ApiClient(createHttpClient({ baseUrl: TEST_BASE })),
+      clipboard,
+      mediaPicker: new InMemoryMediaPicker(),
+      showSnackBar: () => undefined,
+      stamps: { take: () => ({ isCurrent: () => current, isSignedIn: () => current }) },
+    });
+    const detach = state.attach();
+    await new Promise((settle) => setTimeout(settle, 10));
+    current = false;
+    held.resolve();
+    await new Promise((settle) => setTimeout(settle, 10));
+    expect(state.state.data).toBeUndefined();
+    detach();
+  });
+
   test.each([
     ['turning offered', { ...OFFERED, enabled: false }, OFFERED, 1],
     ['a new version', OFFERED, { ...OFFERED, version: 'v2' }, 1],

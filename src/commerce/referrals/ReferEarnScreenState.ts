@@ -1,4 +1,5 @@
 import type { ApiClient } from '../../foundation/api/apiClient';
+import type { IdentityStamp } from '../../foundation/container';
 import { isJsonMap, jsonMap, jsonMapList, jsonString, type JsonMap } from '../../foundation/shared/json';
 import { ClipboardUnavailableError, type Clipboard } from '../../platform/clipboard/types';
 import { MediaPickerUnavailableError, type MediaPicker } from '../../platform/mediaPicker/types';
@@ -124,6 +125,8 @@ export interface ReferEarnScreenOptions {
   readonly mediaPicker: Pick<MediaPicker, 'shareText'>;
   /** Shows a 4 s snack bar. */
   readonly showSnackBar: (text: string) => void;
+  /** Stamps the member the program is asked for. */
+  readonly stamps?: { take(): IdentityStamp };
 }
 
 const EMPTY: ReferEarnPageState = Object.freeze({ data: undefined, errorText: undefined });
@@ -168,11 +171,13 @@ export class ReferEarnScreenState {
       const presentation = await this.options.loadPresentation();
       if (!this.mounted || !presentation.enabled) return;
       const promotion = this.options.promotion;
+      const stamp = this.options.stamps?.take();
       const result = await this.options.api.get(
         REFERRAL_PROGRAM_PATH,
         promotion ? { query: { delivery: promotion } } : {},
       );
-      if (!this.mounted) return;
+      // An answer for a member who has signed out meanwhile is not shown.
+      if (!this.mounted || (stamp !== undefined && !stamp.isCurrent())) return;
       // An answer that is no object shows as a program without entries.
       this.publish(
         result.ok
