@@ -292,6 +292,20 @@ describe('save', () => {
     expect(p.view().form.productName).toBe('');
   });
 
+  test('a profile arriving while a save runs changes nothing sent and sets up the next new item', async () => {
+    const p = page();
+    await p.list[0]!.resolve(ROWS);
+    fillNewItem(p, { specifications: 'Loose leaf' });
+    const saving = p.state.save();
+    await p.profile[0]!.resolve(PROFILE);
+    expect((p.create[0]!.args[0] as ProductBodyValues).markupPct).toBe('15');
+    await p.create[0]!.resolve(saved({ assetId: 'A-5' }));
+    await p.list[1]!.resolve(ROWS);
+    expect(await saving).toBe(true);
+    expect(p.view().form.markup).toBe('12.5');
+    expect(p.view().status).toBe('Available');
+  });
+
   test.each(['save answer', 'reload'])('leaving while the %s is on its way shows nothing and changes nothing', async (step) => {
     const p = await shown({ profile: undefined });
     fillNewItem(p, { specifications: 'Loose leaf' });
@@ -347,6 +361,19 @@ describe('save for photos', () => {
     const { p, entry } = await saveForPhotos(saved({ assetId: 'A-9' }), asyncError(new CommerceFailure('Not available yet.')));
     expect(entry).toBeUndefined();
     expect(p.snacks.at(-1)).toBe('Not available yet.');
+  });
+
+  test('leaving while the entries reload gives no entry and shows nothing more', async () => {
+    const p = await shown({ profile: undefined });
+    fillNewItem(p, { specifications: 'Loose leaf' });
+    const entry = p.state.saveForPhotos();
+    await p.create[0]!.resolve(saved({ assetId: 'A-9' }));
+    await p.list[1]!.resolve(reloaded);
+    p.detach();
+    p.setSummaries(asyncData([{ name: 'Masala Chai', count: 0 }]));
+    await p.refreshes[0]!.resolve();
+    expect(await entry).toBeUndefined();
+    expect(p.snacks).toEqual(['Product A-9 added to the catalog sheet.']);
   });
 
   test('a demo save gives no entry and asks for none', async () => {
