@@ -5,7 +5,7 @@ const expoConfig = require('eslint-config-expo/flat');
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'android/*', 'ios/*', '.expo/*', '.scratch/*', 'node_modules/*', 'coverage/*'],
+    ignores: ['dist/*', 'android/*', 'ios/*', '.expo/*', '.scratch/*', 'node_modules/*', 'coverage/*', '.tmp/*'],
   },
   {
     // Config plugins run in Node as CommonJS, jest mocks load modules lazily, and bundled
