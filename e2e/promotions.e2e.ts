@@ -45,6 +45,7 @@ test('a card shows 2 s after landing on Home, hides on Search and returns; "Not 
   await expect(card).toBeVisible();
   await expect(card.getByText('Invite a business', { exact: true })).toBeVisible();
   await expect(card.getByTestId('promotion-image')).toBeVisible();
+  expect(await card.ariaSnapshot()).not.toMatch(/- button(?: "")?(?::|$)/m);
 
   await page.getByTestId('dock-search').click();
   await expect(card).toHaveCount(0);

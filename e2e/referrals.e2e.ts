@@ -34,6 +34,8 @@ test('refer & earn shows the rewards, the link and the code; "Copy link" fills t
   await expect(page.getByTestId('refer-earn-code')).toHaveText(`Code: ${link.split('=')[1]}`);
   await expect(list.getByText('Credits are released after the 14-day hold period.', { exact: false })).toBeVisible();
   await expect(list.getByText('Kiran Textiles', { exact: true })).toBeVisible();
+  // Every control of the page has a name.
+  expect(await page.locator('body').ariaSnapshot()).not.toMatch(/- button(?: "")?(?::|$)/m);
 
   await page.getByRole('button', { name: 'Copy link' }).click();
   await expect(page.getByText('Referral link copied', { exact: true })).toBeVisible();
