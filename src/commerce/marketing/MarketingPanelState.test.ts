@@ -243,6 +243,19 @@ describe('run and terminate', () => {
     expect(panel.pollPeriod).toBe(answer.running === true ? 5_000 : 15_000);
   });
 
+  test.each([
+    ['while an edit task runs', { running: true, active_task_kind: 'edit' }],
+    ['while an edit task is pending', { active_task_kind: 'edit' }],
+    ['while a run is in progress', { running: true }],
+  ])('Run now starts nothing %s', async (_name, state) => {
+    marketingAnswers(withDraft(state));
+    const { panel } = fixture();
+    await panel.load();
+    mock.seen.length = 0;
+    await panel.runNow();
+    expect(mock.seen).toEqual([]);
+  });
+
   test('a failed run shows the failure in the error line and a snack bar', async () => {
     posted('/mobile/marketing/run', () => json({ detail: 'Pipeline offline.' }, 503));
     const { panel, snacks } = fixture();

@@ -11,6 +11,7 @@ import {
   approvalDecisionPath,
   approveOutcome,
   IDLE_POLL_MS,
+  isEditTask,
   isRunning,
   MARKETING_PATH,
   marketingTexts as texts,
@@ -197,7 +198,9 @@ export class MarketingPanelState {
 
   async runNow(): Promise<void> {
     const view = this.current;
+    // While the running task is an edit the main button only points at the web editor.
     if (this.disposed || !this.options.canChange() || view.runStarting || isRunning(view.data)) return;
+    if (view.data !== undefined && isEditTask(view.data)) return;
     this.update({ runStarting: true });
     const answer = await this.send(RUN_PATH, {});
     if (answer === undefined) return;
