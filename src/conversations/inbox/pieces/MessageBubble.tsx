@@ -44,7 +44,7 @@ export const MessageBubble = memo(function MessageBubble({ message }: MessageBub
             <AppIcon
               icon={SENDING_ICON}
               size={11}
-              color={withOpacity(theme.colors.onPrimary, 0.6)}
+              color={withOpacity(fill.onAccent, 0.6)}
               style={styles.mark}
               testID="message-sending-mark"
             />

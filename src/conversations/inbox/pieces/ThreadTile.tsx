@@ -53,7 +53,7 @@ export const ThreadTileTrailing = memo(function ThreadTileTrailing({ summary }: 
             accessible
             accessibilityLabel={`${summary.unread} unread`}
           >
-            <Text style={[styles.unreadText, { color: theme.colors.onPrimary }]} allowFontScaling={false}>
+            <Text style={[styles.unreadText, { color: accentFill(theme).onAccent }]} allowFontScaling={false}>
               {String(summary.unread)}
             </Text>
           </View>
