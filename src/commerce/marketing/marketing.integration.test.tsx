@@ -111,6 +111,8 @@ test.each(['a/b', 'x?on=1', 'x#frag', '../run'])('a review of the poster %j reac
   const poster = marketingWorkspace(server.state, server.state.demo.workspaceId).queue.find((entry) => entry.id === id);
   expect(poster?.review_requested).toBe(true);
   expect(marketingWorkspace(server.state, server.state.demo.workspaceId).runStartedAt).toBeNull();
+  // The list redraws the reviewed card in batches; they land before the view is taken down.
+  await settleDrawing();
 });
 
 test('share downloads the PNG with the bearer token into the cache and hands it to the share sheet', async () => {
