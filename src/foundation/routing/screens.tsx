@@ -81,7 +81,13 @@ function onDemand<R extends RouteName, M>(
       </Suspense>
     );
   }
-  return OnDemandPage;
+  return Object.assign(OnDemandPage, { screenModule: module });
+}
+
+/** Loads the code of the route's page ahead of showing it; a page of another kind has none to load. */
+export async function loadScreenOf(route: RouteName): Promise<void> {
+  const page = screenTable[route] as { screenModule?: ScreenModule<unknown> };
+  await page.screenModule?.load();
 }
 
 /** Loads the module of every screen, so that no page waits for its code afterwards (tests). */

@@ -56,12 +56,17 @@ export function headingFont(weight: HeadingWeight = 700): FontFace {
   return { fontFamily: fontFamilies.montserrat[weight], fontWeight: 'normal' };
 }
 
-/** Loads the bundled fonts; `[loaded, error]`. Call it once at the root before drawing text. */
-export function useAppFonts(): [boolean, Error | null] {
-  return Font.useFonts(appFonts);
-}
+/**
+ * The weights the sign-in page draws, the first page of every start in the browser build:
+ * there they load before the first page shows, and the others when a page first draws them.
+ */
+export const FIRST_PAGE_FAMILIES: readonly string[] = Object.freeze([
+  fontFamilies.inter[400],
+  fontFamilies.inter[500],
+  fontFamilies.inter[700],
+]);
 
-/** Loads the bundled fonts outside a component (start-up, tests). */
+/** Loads the bundled fonts outside a component (tests). */
 export function loadAppFonts(): Promise<void> {
   return Font.loadAsync(appFonts);
 }

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -6,9 +6,10 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { BlurScope, BlurTarget } from '../../platform/blur/BlurBackdrop';
 import { useService, useWatch } from '../container';
 import { appearanceProvider, AppearanceSync, buildTheme } from '../appearance';
-import { RouterApp } from '../routing';
+import { parseLocation, RouterApp, routerProvider } from '../routing';
 import type { AppRouter } from '../routing';
-import { useAppFonts } from '../shared/fonts';
+import { loadScreenOf } from '../routing/screens';
+import { useAppFonts } from '../shared/fontLoading';
 import { OverlayHosts } from '../shared/ui/OverlayHosts';
 import { usePageThemeColour } from './pageThemeColour';
 import { wrapRoutedPage } from './wrapRoutedPage';
@@ -19,6 +20,11 @@ const wrapPage = (page: ReactNode, router: AppRouter) => wrapRoutedPage(page, ro
 export function AppRoot() {
   const appearanceId = useWatch(useService(appearanceProvider).atom);
   const [fontsLoaded, fontError] = useAppFonts();
+  const routers = useService(routerProvider);
+  // The first page's code loads while the fonts do.
+  useEffect(() => {
+    void loadScreenOf(parseLocation(routers.router.initialLocation).route);
+  }, [routers]);
   const theme = buildTheme(appearanceId);
   usePageThemeColour(theme.colors.background);
   if (!fontsLoaded && !fontError) {
