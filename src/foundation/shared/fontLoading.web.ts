@@ -1,9 +1,8 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Asset } from 'expo-asset';
 import { useEffect, useState } from 'react';
 
 import { appFonts, FIRST_PAGE_FAMILIES } from './fonts';
+import { MaterialCommunityIcons, MaterialIcons } from './iconSets';
 
 // The browser build declares every font face once, in the style sheet that expo-font keeps
 // (so the icon sets find their faces declared and load nothing themselves), and the browser

@@ -5,6 +5,7 @@ import path from 'path';
 
 import materialCommunityGlyphs from '../../../node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialCommunityIcons.json';
 import materialGlyphs from '../../../node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialIcons.json';
+import { COMMUNITY_GLYPHS, MATERIAL_GLYPHS, PAPER_GLYPH_NAMES } from './iconGlyphs';
 import { AppIcon, FALLBACK_GLYPH, ICON_TABLE, icon, iconGlyphFor, paperIcon } from './icons';
 
 const SRC = path.resolve(__dirname, '../..');
@@ -40,6 +41,25 @@ const glyphMaps = {
   MaterialIcons: materialGlyphs as Record<string, number>,
   MaterialCommunityIcons: materialCommunityGlyphs as Record<string, number>,
 };
+
+describe('the shipped glyphs', () => {
+  const shipped = { MaterialIcons: MATERIAL_GLYPHS, MaterialCommunityIcons: COMMUNITY_GLYPHS } as Record<
+    keyof typeof glyphMaps,
+    Record<string, number>
+  >;
+
+  test.each(Object.keys(glyphMaps) as (keyof typeof glyphMaps)[])(
+    '%s ships exactly the glyphs the table and Paper draw, each as its font has it',
+    (family) => {
+      const names = new Set(
+        [...Object.values(ICON_TABLE), FALLBACK_GLYPH].filter((glyph) => glyph.family === family).map((glyph) => glyph.name),
+      );
+      if (family === 'MaterialCommunityIcons') PAPER_GLYPH_NAMES.forEach((name) => names.add(name));
+      const expected = Object.fromEntries([...names].sort().map((name) => [name, glyphMaps[family][name]]));
+      expect(shipped[family]).toEqual(expected);
+    },
+  );
+});
 
 describe('the icon table', () => {
   it('has a glyph for every icon code point in the source', () => {

@@ -1,12 +1,13 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { createElement, type ComponentProps } from 'react';
+import { createElement } from 'react';
 import { I18nManager, type StyleProp, type TextStyle } from 'react-native';
+
+import { COMMUNITY_GLYPHS, MATERIAL_GLYPHS } from './iconGlyphs';
+import { MaterialCommunityIcons, MaterialIcons } from './iconSets';
 
 // Convention: icon code points appear in source only as 4-digit (0xE000-0xF8FF) or 5-digit (0xF0000-) hex literals, best as icon(0xF888); each must be in ICON_TABLE (a line marked "not an icon" is skipped by the check).
 
-type MaterialGlyph = ComponentProps<typeof MaterialIcons>['name'];
-type CommunityGlyph = ComponentProps<typeof MaterialCommunityIcons>['name'];
+type MaterialGlyph = keyof typeof MATERIAL_GLYPHS;
+type CommunityGlyph = keyof typeof COMMUNITY_GLYPHS;
 
 /** A glyph of one of the two bundled icon fonts. */
 export type IconGlyph =
