@@ -1,4 +1,4 @@
-import { memo, useEffect, useState } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import { Animated, Pressable, StyleSheet, View } from 'react-native';
 import { Checkbox, Text, useTheme, type MD3Theme } from 'react-native-paper';
 
@@ -76,7 +76,13 @@ function ThreadTileView({ summary, selected, selectionMode, onTap, onLongPress }
   const label = contactDisplayName(summary.channel, summary.contact, summary.id);
   const preview = threadPreview(summary);
   const [tint] = useState(() => new Animated.Value(selected ? 1 : 0));
+  // The tint starts at rest and fades only when the selection changes.
+  const drawn = useRef(false);
   useEffect(() => {
+    if (!drawn.current) {
+      drawn.current = true;
+      return undefined;
+    }
     const fade = Animated.timing(tint, { toValue: selected ? 1 : 0, duration: 200, useNativeDriver: true });
     fade.start();
     return () => fade.stop();
