@@ -1,9 +1,8 @@
 import type { ApiClient } from '../../foundation/api/apiClient';
-import { foldResult, type ApiResult } from '../../foundation/api/apiResult';
 import { apiClientProvider } from '../../foundation/api/providers';
 import { provider } from '../../foundation/container';
 import { encodePathSegment } from '../../foundation/shared/pathSegment';
-import { CommerceFailure, throwFailureMessage } from '../wallet/throwFailureMessage';
+import { CommerceFailure, unwrapResult } from '../wallet/throwFailureMessage';
 import {
   buildProductBody,
   CatalogColumn,
@@ -31,28 +30,23 @@ export function productPath(assetId: string): string | undefined {
   return segment === undefined ? undefined : `${CATALOG_PRODUCTS_PATH}/${segment}`;
 }
 
-/** The value of a successful answer; a failure throws with the API client's text. */
-export async function resolved<T>(call: Promise<ApiResult<T>>): Promise<T> {
-  return foldResult(await call, throwFailureMessage, (value) => value);
-}
-
 /** The catalogue endpoints over the API client; no cache, no state. */
 export class CatalogRepository {
   constructor(private readonly api: ApiClient) {}
 
   listProducts(): Promise<CatalogRow[]> {
-    return resolved(this.api.get(CATALOG_PRODUCTS_PATH, { parser: parseCatalogRows }));
+    return unwrapResult(this.api.get(CATALOG_PRODUCTS_PATH, { parser: parseCatalogRows }));
   }
 
   createProduct(values: ProductBodyValues): Promise<CatalogSaveResult> {
-    return resolved(this.api.post(CATALOG_PRODUCTS_PATH, { data: buildProductBody(values), parser: parseCatalogSaveResult }));
+    return unwrapResult(this.api.post(CATALOG_PRODUCTS_PATH, { data: buildProductBody(values), parser: parseCatalogSaveResult }));
   }
 
   updateProduct(assetId: string, values: ProductBodyValues): Promise<CatalogSaveResult> {
     const path = productPath(assetId);
     // "." or ".." would resolve to another endpoint: nothing is sent.
     if (path === undefined) return Promise.reject(new CommerceFailure(UNUSABLE_ASSET_ID));
-    return resolved(this.api.put(path, { data: buildProductBody(values), parser: parseCatalogSaveResult }));
+    return unwrapResult(this.api.put(path, { data: buildProductBody(values), parser: parseCatalogSaveResult }));
   }
 
   setPosterPriority(row: CatalogRow): Promise<string> {
@@ -60,11 +54,11 @@ export class CatalogRepository {
       product_name: catalogRowText(row, CatalogColumn.productName),
       asset_id: catalogRowText(row, CatalogColumn.assetId),
     };
-    return resolved(this.api.put(POSTER_PRIORITY_PATH, { data, parser: posterPriorityReply }));
+    return unwrapResult(this.api.put(POSTER_PRIORITY_PATH, { data, parser: posterPriorityReply }));
   }
 
   fetchProfile(): Promise<CatalogProfile> {
-    return resolved(this.api.get(CATALOG_PROFILE_PATH, { parser: parseCatalogProfile }));
+    return unwrapResult(this.api.get(CATALOG_PROFILE_PATH, { parser: parseCatalogProfile }));
   }
 }
 

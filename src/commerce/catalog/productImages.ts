@@ -4,7 +4,7 @@ import { platformProvider, provider, reloadable, type Reloadable } from '../../f
 import { memberStamps } from '../../foundation/session/memberStamps';
 import { jsonMap, jsonMapList, jsonString } from '../../foundation/shared/json';
 import type { UploadFilePart } from '../../platform/mediaPicker/types';
-import { resolved } from './catalogRepository';
+import { unwrapResult } from '../wallet/throwFailureMessage';
 
 export const PRODUCT_IMAGES_PATH = '/mobile/product-images';
 export const PRODUCT_IMAGES_UPLOAD_PATH = '/mobile/product-images/upload';
@@ -101,7 +101,7 @@ export class ProductImagesRepository {
   ) {}
 
   fetchSummaries(): Promise<ProductImageSummary[]> {
-    return resolved(this.api.get(PRODUCT_IMAGES_PATH, { parser: parseImageSummaries }));
+    return unwrapResult(this.api.get(PRODUCT_IMAGES_PATH, { parser: parseImageSummaries }));
   }
 
   /**
@@ -118,7 +118,7 @@ export class ProductImagesRepository {
       if (part instanceof Blob) form.append('files', part, name);
       else form.append('files', part as unknown as Blob);
     }
-    return resolved(this.api.postMultipart(PRODUCT_IMAGES_UPLOAD_PATH, form, { parser: parseUploadResult }));
+    return unwrapResult(this.api.postMultipart(PRODUCT_IMAGES_UPLOAD_PATH, form, { parser: parseUploadResult }));
   }
 }
 

@@ -1,4 +1,4 @@
-import type { ApiError } from '../../foundation/api/apiResult';
+import { foldResult, type ApiError, type ApiResult } from '../../foundation/api/apiResult';
 
 /**
  * The failure the commerce services throw: its message is the API client's user text, and its
@@ -22,4 +22,9 @@ export class CommerceFailure extends Error {
 /** Throws the failure for an API error; services that prefer exceptions over results call it. */
 export function throwFailureMessage(error: ApiError): never {
   throw new CommerceFailure(error.message, error.status);
+}
+
+/** Awaits a call's result: its value on success, the failure's exception otherwise. */
+export async function unwrapResult<T>(call: Promise<ApiResult<T>>): Promise<T> {
+  return foldResult(await call, throwFailureMessage, (value) => value);
 }

@@ -5,7 +5,7 @@ import { apiClientProvider } from '../../foundation/api/providers';
 import { provider } from '../../foundation/container';
 import { asJsonMap, isJsonMap, jsonString, type JsonMap } from '../../foundation/shared/json';
 import { encodePathSegment } from '../../foundation/shared/pathSegment';
-import { CommerceFailure, throwFailureMessage } from './throwFailureMessage';
+import { CommerceFailure, unwrapResult } from './throwFailureMessage';
 
 export const WALLET_PATH = '/mobile/wallet';
 export const CREDITS_PATH = '/mobile/wallet/credits';
@@ -15,12 +15,7 @@ export const RECURRING_PATH = '/mobile/billing/recurring';
 /** The calls of the server client the wallet uses; `ApiClient` is one. */
 export type WalletApi = Pick<ApiClient, 'get' | 'post' | 'put'>;
 
-/** Awaits a call's result: its value on success, the failure's exception otherwise. */
-export async function unwrapResult<T>(call: Promise<ApiResult<T>>): Promise<T> {
-  const result = await call;
-  if (!result.ok) throwFailureMessage(result.error);
-  return result.value;
-}
+export { unwrapResult };
 
 /** `unwrapResult` for calls whose answer carries nothing the caller reads. */
 export async function expectSuccess(call: Promise<ApiResult<unknown>>): Promise<void> {
