@@ -5,20 +5,18 @@
  */
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { act, render, screen } from '@testing-library/react-native';
-import { FlatList, Text, View, type ListRenderItem } from 'react-native';
+import { render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { startRecordingServer } from '../../foundation/api/testing';
 import { buildTheme } from '../../foundation/appearance/theme';
 import { ContainerScope } from '../../foundation/container';
-import { benchLine, interleavedMedians, rowsDrawnText, timeMs } from '../benchKit';
+import { firstDrawLine, plainList, readerLine, reloadLine, rowsRedrawn } from '../benchKit';
 import { centreContainer, NotificationServer, row, signInMember, T0 } from './centreTesting';
 import { notificationCentreProvider } from './notificationCentre';
 import { NOTIFICATION_LIST_WINDOW, NotificationCentreScreen } from './NotificationCentreScreen';
 import * as rowText from './NotificationCentreScreenState';
-import type { NotificationItem } from './notificationItem';
 import { parseNotificationsAnswer } from './notificationsApi';
 
 const mock = startRecordingServer();
@@ -51,31 +49,8 @@ test('reader of a 10,000-row notifications answer', () => {
   );
   const text = JSON.stringify({ activity, notifications: notificationsJson(9_900), unread_count: 6_000 });
   const now = () => new Date(T0 * 1000);
-  let read: NotificationItem[] = [];
-  const [reader, parseOnly] = interleavedMedians(RUNS, [
-    () => timeMs(() => (read = parseNotificationsAnswer(JSON.parse(text), now).rows)),
-    () => timeMs(() => JSON.parse(text)),
-  ]);
-  expect(read).toHaveLength(10_000);
-  benchLine('notifications reader, 10,000 rows', `${(reader! / 10).toFixed(3)} ms per 1,000 rows`, {
-    value: reader! / parseOnly!,
-    against: `JSON.parse alone: ${(parseOnly! / 10).toFixed(3)} ms`,
-  });
+  readerLine('notifications reader, 10,000 rows', RUNS, text, (body) => parseNotificationsAnswer(body, now).rows, 10_000);
 });
-
-/** The baseline's row: two lines of text. */
-const plainRowDrawn = jest.fn();
-function PlainRow({ item }: { item: NotificationItem }) {
-  plainRowDrawn();
-  return (
-    <View>
-      <Text>{item.title}</Text>
-      <Text>{item.body}</Text>
-    </View>
-  );
-}
-const plainRow: ListRenderItem<NotificationItem> = ({ item }) => <PlainRow item={item} />;
-const plainKey = (item: NotificationItem) => item.id;
 
 test('the notification centre list against a plain list, 2,000 rows', async () => {
   const { container } = await centreContainer();
@@ -96,48 +71,21 @@ test('the notification centre list against a plain list, 2,000 rows', async () =
       </SafeAreaProvider>
     </ContainerScope>
   );
-  const listRows = new Set<number>();
-  const plainRows = new Set<number>();
-  const drawList = () => {
-    drawn.mockClear();
-    const ms = timeMs(() => render(page(<NotificationCentreScreen />)));
-    listRows.add(drawn.mock.calls.length);
-    screen.unmount();
-    return ms;
-  };
-  const drawPlain = () => {
-    plainRowDrawn.mockClear();
-    const ms = timeMs(() =>
-      render(page(<FlatList data={items} keyExtractor={plainKey} renderItem={plainRow} {...NOTIFICATION_LIST_WINDOW} />)),
-    );
-    plainRows.add(plainRowDrawn.mock.calls.length);
-    screen.unmount();
-    return ms;
-  };
-  const [listMs, plainMs] = interleavedMedians(RUNS, [drawList, drawPlain]);
-  expect([...listRows]).toEqual([...plainRows]);
-  expect(listRows.size).toBe(1);
+  firstDrawLine(
+    'notification centre list, first draw of 2,000 rows',
+    RUNS,
+    () => page(<NotificationCentreScreen />),
+    drawn,
+    () => page(plainList(items, (item) => item.id, (item) => [item.title, item.body], NOTIFICATION_LIST_WINDOW)),
+  );
 
   render(page(<NotificationCentreScreen />));
-  const reload = async () => {
-    drawn.mockClear();
-    await act(() => centre.refresh());
-    return drawn.mock.calls.length;
-  };
   // The server keeps what it was told was read; one row gets a new title.
   server.notifications[1]!.title = 'A new title';
-  const changed = await reload();
+  const changed = await rowsRedrawn(drawn, () => centre.refresh());
   expect(screen.getByText('A new title')).toBeOnTheScreen();
-  const unchanged = await reload();
+  const unchanged = await rowsRedrawn(drawn, () => centre.refresh());
   screen.unmount();
   container.dispose();
-
-  benchLine('notification centre list, first draw of 2,000 rows', `${listMs!.toFixed(2)} ms, ${rowsDrawnText([...listRows][0]!)}`, {
-    value: listMs! / plainMs!,
-    against: `a plain list: ${plainMs!.toFixed(2)} ms, ${rowsDrawnText([...plainRows][0]!)}`,
-  });
-  benchLine(
-    'notification centre list, reload of 2,000 rows',
-    `one changed: ${rowsDrawnText(changed)}; none changed: ${rowsDrawnText(unchanged)}`,
-  );
+  reloadLine('notification centre list, reload of 2,000 rows', changed, unchanged);
 });

@@ -5,9 +5,8 @@
  */
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { act, render, screen } from '@testing-library/react-native';
+import { render, screen } from '@testing-library/react-native';
 import { http, HttpResponse } from 'msw';
-import { FlatList, Text, View, type ListRenderItem } from 'react-native';
 import { MD3LightTheme, PaperProvider } from 'react-native-paper';
 
 import { mockServerContainer } from '../../foundation/api/testContainer';
@@ -15,9 +14,9 @@ import { startRecordingServer, TEST_BASE } from '../../foundation/api/testing';
 import { ContainerScope, type Container } from '../../foundation/container';
 import { parseAuthResult } from '../../foundation/session/model';
 import { sessionProvider } from '../../foundation/session/sessionNotifier';
-import { benchLine, interleavedMedians, rowsDrawnText, timeMs } from '../benchKit';
+import { firstDrawLine, plainList, readerLine, reloadLine, rowsRedrawn } from '../benchKit';
 import { CONVERSATION_LIST_WINDOW, ConversationListScreen } from './ConversationListScreen';
-import { parseThreadList, type ThreadSummary } from './model';
+import { parseThreadList } from './model';
 import * as tileText from './pieces/threadTileText';
 import { threadListProvider } from './providers';
 
@@ -45,16 +44,7 @@ const rowsJson = (count: number, changedIndex = -1) =>
 
 test('readers over a 10,000-row inbox answer', () => {
   const text = JSON.stringify({ threads: rowsJson(10_000) });
-  let read: ThreadSummary[] = [];
-  const [readers, parseOnly] = interleavedMedians(RUNS, [
-    () => timeMs(() => (read = parseThreadList((JSON.parse(text) as Record<string, unknown>).threads))),
-    () => timeMs(() => JSON.parse(text)),
-  ]);
-  expect(read).toHaveLength(10_000);
-  benchLine('inbox readers, 10,000 rows', `${(readers! / 10).toFixed(3)} ms per 1,000 rows`, {
-    value: readers! / parseOnly!,
-    against: `JSON.parse alone: ${(parseOnly! / 10).toFixed(3)} ms`,
-  });
+  readerLine('inbox readers, 10,000 rows', RUNS, text, (body) => parseThreadList((body as Record<string, unknown>).threads), 10_000);
 });
 
 async function listContainer(): Promise<Container> {
@@ -70,20 +60,6 @@ async function listContainer(): Promise<Container> {
   );
   return container;
 }
-
-/** The baseline's row: two lines of text. */
-const plainRowDrawn = jest.fn();
-function PlainRow({ summary }: { summary: ThreadSummary }) {
-  plainRowDrawn();
-  return (
-    <View>
-      <Text>{summary.contact}</Text>
-      <Text>{summary.lastText}</Text>
-    </View>
-  );
-}
-const plainRow: ListRenderItem<ThreadSummary> = ({ item }) => <PlainRow summary={item} />;
-const plainKey = (summary: ThreadSummary) => summary.id;
 
 test('the conversation list against a plain list, 2,000 rows', async () => {
   let answer = rowsJson(2_000);
@@ -101,48 +77,21 @@ test('the conversation list against a plain list, 2,000 rows', async () => {
       <ContainerScope container={container}>{content}</ContainerScope>
     </PaperProvider>
   );
-  const drawList = () => {
-    drawn.mockClear();
-    const ms = timeMs(() => render(page(<ConversationListScreen />)));
-    listRows.add(drawn.mock.calls.length);
-    screen.unmount();
-    return ms;
-  };
-  const drawPlain = () => {
-    plainRowDrawn.mockClear();
-    const ms = timeMs(() =>
-      render(page(<FlatList data={rows} keyExtractor={plainKey} renderItem={plainRow} {...CONVERSATION_LIST_WINDOW} />)),
-    );
-    plainRows.add(plainRowDrawn.mock.calls.length);
-    screen.unmount();
-    return ms;
-  };
-  const listRows = new Set<number>();
-  const plainRows = new Set<number>();
-  const [listMs, plainMs] = interleavedMedians(RUNS, [drawList, drawPlain]);
-  expect([...listRows]).toEqual([...plainRows]);
-  expect(listRows.size).toBe(1);
+  firstDrawLine(
+    'conversation list, first draw of 2,000 rows',
+    RUNS,
+    () => page(<ConversationListScreen />),
+    drawn,
+    () => page(plainList(rows, (row) => row.id, (row) => [row.contact, row.lastText], CONVERSATION_LIST_WINDOW)),
+  );
 
   render(page(<ConversationListScreen />));
   expect(screen.getByText('Customer 0')).toBeOnTheScreen();
-  const reload = async () => {
-    drawn.mockClear();
-    await act(() => family.refresh(undefined));
-    return drawn.mock.calls.length;
-  };
   answer = rowsJson(2_000, 0);
-  const changed = await reload();
+  const changed = await rowsRedrawn(drawn, () => family.refresh(undefined));
   expect(screen.getByText('You: A new message')).toBeOnTheScreen();
-  const unchanged = await reload();
+  const unchanged = await rowsRedrawn(drawn, () => family.refresh(undefined));
   screen.unmount();
   container.dispose();
-
-  benchLine('conversation list, first draw of 2,000 rows', `${listMs!.toFixed(2)} ms, ${rowsDrawnText([...listRows][0]!)}`, {
-    value: listMs! / plainMs!,
-    against: `a plain list: ${plainMs!.toFixed(2)} ms, ${rowsDrawnText([...plainRows][0]!)}`,
-  });
-  benchLine(
-    'conversation list, reload of 2,000 rows',
-    `one changed: ${rowsDrawnText(changed)}; none changed: ${rowsDrawnText(unchanged)}`,
-  );
+  reloadLine('conversation list, reload of 2,000 rows', changed, unchanged);
 });
