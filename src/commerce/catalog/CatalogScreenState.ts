@@ -125,10 +125,6 @@ export class CatalogScreenState {
     return this.view;
   }
 
-  get isMounted(): boolean {
-    return this.mounted;
-  }
-
   subscribe(listener: () => void): () => void {
     this.listeners.add(listener);
     return () => {
