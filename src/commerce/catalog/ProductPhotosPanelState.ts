@@ -1,3 +1,4 @@
+import { ChangeListeners } from '../../foundation/shared/changeListeners';
 import { displayErrorText } from '../../foundation/shared/ui/asyncValue';
 import { MediaPickerFailure, PHOTO_CHOICE_LIMIT, type MediaPicker } from '../../platform/mediaPicker/types';
 import type { ProductImagesRepository, ProductImageSummary, ProductImageUploadResult } from './productImages';
@@ -66,7 +67,7 @@ export interface ProductPhotosPanelOptions {
  */
 export class ProductPhotosPanelState {
   private view: PhotosPanelView = Object.freeze({ savingItem: false, uploading: false });
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new ChangeListeners();
   private mounted = false;
 
   constructor(private readonly options: ProductPhotosPanelOptions) {}
@@ -80,10 +81,7 @@ export class ProductPhotosPanelState {
   }
 
   subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
+    return this.listeners.subscribe(listener);
   }
 
   attach(): () => void {
@@ -163,6 +161,6 @@ export class ProductPhotosPanelState {
   private update(changes: Partial<PhotosPanelView>): void {
     if (!this.mounted) return;
     this.view = Object.freeze({ ...this.view, ...changes });
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.notify();
   }
 }

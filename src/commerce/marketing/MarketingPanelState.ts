@@ -2,6 +2,7 @@ import type { ApiClient } from '../../foundation/api/apiClient';
 import { ApiError, ApiFailure, type ApiResult } from '../../foundation/api/apiResult';
 import { errorMessageFor } from '../../foundation/api/errors';
 import type { IdentityStamp, IdentityStamps } from '../../foundation/container';
+import { ChangeListeners } from '../../foundation/shared/changeListeners';
 import { isJsonMap, jsonMap, jsonString, nonEmptyString, type JsonMap } from '../../foundation/shared/json';
 import type { ConfirmOptions } from '../../foundation/shared/ui/confirmDialog';
 import { MediaPickerFailure, MediaPickerUnavailableError, type MediaPicker } from '../../platform/mediaPicker/types';
@@ -95,7 +96,7 @@ class UploadStopped extends Error {}
  */
 export class MarketingPanelState {
   private current: MarketingPanelView = INITIAL_VIEW;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new ChangeListeners();
   private disposed = false;
   private timer: ReturnType<typeof setInterval> | undefined;
   private pollRunning = false;
@@ -116,10 +117,7 @@ export class MarketingPanelState {
   }
 
   subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
+    return this.listeners.subscribe(listener);
   }
 
   dispose(): void {
@@ -466,7 +464,7 @@ export class MarketingPanelState {
   private update(patch: Partial<MarketingPanelView>): void {
     if (this.disposed) return;
     this.current = Object.freeze({ ...this.current, ...patch });
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.notify();
   }
 }
 

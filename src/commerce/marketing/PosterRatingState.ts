@@ -1,5 +1,6 @@
 import type { ApiClient } from '../../foundation/api/apiClient';
 import type { IdentityStamps } from '../../foundation/container';
+import { ChangeListeners } from '../../foundation/shared/changeListeners';
 import { jsonString, type JsonMap } from '../../foundation/shared/json';
 import { marketingTexts as texts, posterPath, ratingFromLearning, requireJsonMap, type RatingView } from './marketingModel';
 
@@ -16,7 +17,7 @@ export interface PosterRatingOptions {
  */
 export class PosterRatingState {
   private current: RatingView;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new ChangeListeners();
   private disposed = false;
 
   constructor(
@@ -31,10 +32,7 @@ export class PosterRatingState {
   }
 
   subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
+    return this.listeners.subscribe(listener);
   }
 
   dispose(): void {
@@ -62,6 +60,6 @@ export class PosterRatingState {
 
   private update(patch: Partial<RatingView>): void {
     this.current = Object.freeze({ ...this.current, ...patch });
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.notify();
   }
 }

@@ -1,5 +1,6 @@
 import type { ApiClient } from '../../foundation/api/apiClient';
 import type { IdentityStamp } from '../../foundation/container';
+import { ChangeListeners } from '../../foundation/shared/changeListeners';
 import { isJsonMap, jsonString, type JsonMap } from '../../foundation/shared/json';
 import type { AppLifecycle } from '../../platform/appLifecycle/types';
 import { isReferEarnLink, resolvePromotionLink } from './promotionLinks';
@@ -62,7 +63,7 @@ export interface PromotionHostOptions {
  */
 export class PromotionHostState {
   private view: PromotionView = EMPTY_VIEW;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new ChangeListeners();
   private mounted = false;
   private checked = false;
   private onHome = false;
@@ -79,10 +80,7 @@ export class PromotionHostState {
   }
 
   subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
+    return this.listeners.subscribe(listener);
   }
 
   /** The host is shown; the returned function ends it (timer, dialog, late answers). */
@@ -207,6 +205,6 @@ export class PromotionHostState {
 
   private publish(change: Partial<PromotionView>): void {
     this.view = Object.freeze({ ...this.view, ...change });
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.notify();
   }
 }

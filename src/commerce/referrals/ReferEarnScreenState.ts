@@ -1,5 +1,6 @@
 import type { ApiClient } from '../../foundation/api/apiClient';
 import type { IdentityStamp } from '../../foundation/container';
+import { ChangeListeners } from '../../foundation/shared/changeListeners';
 import { isJsonMap, jsonMap, jsonMapList, jsonString, type JsonMap } from '../../foundation/shared/json';
 import { ClipboardUnavailableError, type Clipboard } from '../../platform/clipboard/types';
 import { MediaPickerUnavailableError, type MediaPicker } from '../../platform/mediaPicker/types';
@@ -140,7 +141,7 @@ export class ReferEarnScreenState {
   private view: ReferEarnPageState = EMPTY;
   private loading = false;
   private mounted = false;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new ChangeListeners();
 
   constructor(private readonly options: ReferEarnScreenOptions) {}
 
@@ -149,10 +150,7 @@ export class ReferEarnScreenState {
   }
 
   subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
+    return this.listeners.subscribe(listener);
   }
 
   /** The page is shown: loads the program; the returned function marks it closed. */
@@ -217,6 +215,6 @@ export class ReferEarnScreenState {
 
   private publish(next: ReferEarnPageState): void {
     this.view = Object.freeze(next);
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.notify();
   }
 }

@@ -1,4 +1,5 @@
 import type { IdentityStamp, IdentityStamps } from '../../foundation/container';
+import { ChangeListeners } from '../../foundation/shared/changeListeners';
 import { isJsonMap, jsonString, type JsonMap } from '../../foundation/shared/json';
 import { displayErrorText } from '../../foundation/shared/ui/asyncValue';
 import { parseUrl } from '../../foundation/shared/url';
@@ -250,7 +251,7 @@ interface OpenEmailDialog {
  */
 export class BillingDetailsScreenState {
   private current: BillingView = initialView;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new ChangeListeners();
   private attached = false;
   private upi: OpenUpiDialog | undefined;
   private email: OpenEmailDialog | undefined;
@@ -263,8 +264,7 @@ export class BillingDetailsScreenState {
   }
 
   subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.listeners.subscribe(listener);
   }
 
   /** Marks the page shown; the returned function marks it gone and closes its dialogs. */
@@ -492,6 +492,6 @@ export class BillingDetailsScreenState {
 
   private update(changes: Partial<BillingView>): void {
     this.current = { ...this.current, ...changes };
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.notify();
   }
 }

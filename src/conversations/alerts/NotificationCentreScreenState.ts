@@ -1,4 +1,5 @@
 import type { IdentityStamp } from '../../foundation/container';
+import { ChangeListeners } from '../../foundation/shared/changeListeners';
 import { icon, type IconCodePoint } from '../../foundation/shared/icons';
 import type { ConfirmOptions } from '../../foundation/shared/ui/confirmDialog';
 import type { ToolEntry } from '../../workspace/tools/toolEntry';
@@ -159,7 +160,7 @@ const initialView: PanelView = Object.freeze({ opening: false, deleting: false }
  */
 export class NotificationCentreScreenState {
   private view: PanelView = initialView;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new ChangeListeners();
   private shown = false;
 
   constructor(private readonly options: NotificationCentreScreenOptions) {}
@@ -173,10 +174,7 @@ export class NotificationCentreScreenState {
   }
 
   subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
+    return this.listeners.subscribe(listener);
   }
 
   /** The panel is shown until the returned function is called. */
@@ -246,6 +244,6 @@ export class NotificationCentreScreenState {
 
   private update(change: Partial<PanelView>): void {
     this.view = Object.freeze({ ...this.view, ...change });
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.notify();
   }
 }

@@ -1,5 +1,6 @@
 import type { ReloadableFamily, ReloadableState } from '../../foundation/container';
 import type { SessionState } from '../../foundation/session/model';
+import { ChangeListeners } from '../../foundation/shared/changeListeners';
 import { onReconnected, type Connectivity } from '../../platform/connectivity/types';
 import type { ConfirmOptions } from '../../foundation/shared/ui/confirmDialog';
 import type { GuidanceController } from '../../workspace/guidance/guidanceController';
@@ -126,7 +127,7 @@ const initialView: ListView = Object.freeze({ selected: Object.freeze([]) as rea
  */
 export class ConversationListScreenState {
   private view: ListView = initialView;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new ChangeListeners();
   private shown = false;
   private timer: ReturnType<typeof setInterval> | undefined;
   private stopReconnect: (() => void) | undefined;
@@ -150,10 +151,7 @@ export class ConversationListScreenState {
   }
 
   subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
+    return this.listeners.subscribe(listener);
   }
 
   /** The screen is shown: reloads every 12 s until the returned function disposes it. */
@@ -277,6 +275,6 @@ export class ConversationListScreenState {
 
   private update(changes: Partial<ListView>): void {
     this.view = Object.freeze({ ...this.view, ...changes });
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.notify();
   }
 }

@@ -1,5 +1,6 @@
 import type { ReloadableState } from '../../foundation/container';
 import type { SessionState } from '../../foundation/session/model';
+import { ChangeListeners } from '../../foundation/shared/changeListeners';
 import { onReconnected, type Connectivity } from '../../platform/connectivity/types';
 import type { ConversationActionKey, GuideToken } from '../../workspace/guidance/guidanceController';
 import { ConversationGuideSnapshot } from '../../workspace/guidance/guideSnapshots';
@@ -220,7 +221,7 @@ export function conversationView(
 export class ConversationScreenState<Leave = unknown> {
   readonly threadKey: string;
   private current: ConversationState = initialState;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new ChangeListeners();
   private shown = false;
   private refreshTimer: ReturnType<typeof setInterval> | undefined;
   private typingTimer: ReturnType<typeof setTimeout> | undefined;
@@ -258,10 +259,7 @@ export class ConversationScreenState<Leave = unknown> {
   }
 
   subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
+    return this.listeners.subscribe(listener);
   }
 
   /** The screen is shown: the conversation reloads every 6 s until the returned function runs. */
@@ -462,7 +460,7 @@ export class ConversationScreenState<Leave = unknown> {
       });
       this.tellGuide(this.lastSnapshot);
     }
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.notify();
   }
 
   private tellGuide(snapshot: ConversationGuideSnapshot): void {

@@ -7,6 +7,7 @@ import {
   type AccentKey,
   type AppearanceId,
 } from '../appearance/appearanceIds';
+import { ChangeListeners } from '../shared/changeListeners';
 
 export const APPEARANCE_SYNC_FAILED =
   'Appearance applied on this device. Workspace sync failed; try again when connected.';
@@ -59,7 +60,7 @@ export interface AppearancePickerOptions {
 export class AppearancePickerState {
   private busyValue = false;
   private mounted = false;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new ChangeListeners();
 
   constructor(private readonly options: AppearancePickerOptions) {}
 
@@ -68,10 +69,7 @@ export class AppearancePickerState {
   }
 
   subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
+    return this.listeners.subscribe(listener);
   }
 
   /** The card is shown until the returned function is called. */
@@ -101,6 +99,6 @@ export class AppearancePickerState {
 
   private setBusy(busy: boolean): void {
     this.busyValue = busy;
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.notify();
   }
 }

@@ -1,5 +1,6 @@
 import { SOUND_ENABLED_KEY } from '../../conversations/alerts/messageAlertService';
 import type { PackageInfo, PackageVersion } from '../../platform/packageInfo/types';
+import { ChangeListeners } from '../shared/changeListeners';
 import type { PreferenceGuidance } from './AppearancePickerState';
 
 export const SOUND_SAVE_FAILED = 'Could not save notification sound. Please try again.';
@@ -57,7 +58,7 @@ function readVersionOnce(info: PackageInfo): Promise<PackageVersion> {
 export class DeviceDetailsScreenState {
   private view: DeviceDetailsView = initialView;
   private mounted = false;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new ChangeListeners();
 
   constructor(private readonly options: DeviceDetailsOptions) {}
 
@@ -71,10 +72,7 @@ export class DeviceDetailsScreenState {
   }
 
   subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
+    return this.listeners.subscribe(listener);
   }
 
   /** The page is shown: starts both reads (not awaited) and stays mounted until the returned function runs. */
@@ -133,6 +131,6 @@ export class DeviceDetailsScreenState {
 
   private update(changes: Partial<DeviceDetailsView>): void {
     this.view = { ...this.view, ...changes };
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.notify();
   }
 }

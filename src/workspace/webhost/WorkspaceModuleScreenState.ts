@@ -1,4 +1,5 @@
 import type { ApiResult } from '../../foundation/api/apiResult';
+import { ChangeListeners } from '../../foundation/shared/changeListeners';
 import type { JsonMap } from '../../foundation/shared/json';
 import { isSameOrigin, parseUrl, urlOrUndefined } from '../../foundation/shared/url';
 import type { OutsideOpenOutcome } from '../../foundation/shared/web/outsideApps';
@@ -176,7 +177,7 @@ export class WorkspaceModuleScreenState {
 
   private boundRoute: { router: ModuleHostRouter | null; current: boolean } | undefined;
   private viewValue: ModuleHostView = initialView;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new ChangeListeners();
   private mountedNow = false;
   private started = false;
   private readonly print: (line: string) => void;
@@ -233,8 +234,7 @@ export class WorkspaceModuleScreenState {
   }
 
   subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.listeners.subscribe(listener);
   }
 
   /**
@@ -588,7 +588,7 @@ export class WorkspaceModuleScreenState {
     const keys = Object.keys(patch) as (keyof ModuleHostView)[];
     if (keys.every((key) => next[key] === this.viewValue[key])) return;
     this.viewValue = next;
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.notify();
   }
 }
 

@@ -7,6 +7,7 @@ import type {
   WebSurface,
 } from '../../../platform/webView/types';
 import type { ApiResult } from '../../api/apiResult';
+import { ChangeListeners } from '../../shared/changeListeners';
 import { isJsonMap, type JsonMap } from '../../shared/json';
 import { randomHex } from '../../shared/randomHex';
 import { isSameOrigin, parseUrl, urlOrUndefined } from '../../shared/url';
@@ -140,7 +141,7 @@ export class AccountWebFlowScreenState {
   readonly billing: boolean;
   readonly base: string;
   private viewValue: AccountWebFlowView = initialView;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new ChangeListeners();
   private mountedNow = false;
   private started = false;
   private expected = '';
@@ -182,8 +183,7 @@ export class AccountWebFlowScreenState {
   }
 
   subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.listeners.subscribe(listener);
   }
 
   /** The page is shown: it listens to the app's lifecycle and opens once. The result disposes it. */
@@ -473,7 +473,7 @@ export class AccountWebFlowScreenState {
     const keys = Object.keys(patch) as (keyof AccountWebFlowView)[];
     if (keys.every((key) => next[key] === this.viewValue[key])) return;
     this.viewValue = next;
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.notify();
   }
 }
 

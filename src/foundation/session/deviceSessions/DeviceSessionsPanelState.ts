@@ -1,5 +1,6 @@
 import { ApiError, ApiFailure, type ApiResult } from '../../api/apiResult';
 import type { PostOptions } from '../../api/apiClient';
+import { ChangeListeners } from '../../shared/changeListeners';
 import { anyToText, isJsonMap, type JsonMap } from '../../shared/json';
 
 export const LOGIN_SESSIONS_PATH = '/auth/login-sessions';
@@ -106,7 +107,7 @@ function messageOf(error: unknown): string {
  */
 export class DeviceSessionsPanelState {
   private view: DeviceSessionsView = initialView;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new ChangeListeners();
   private generation = 0;
   private disposed = false;
   private email: string;
@@ -132,10 +133,7 @@ export class DeviceSessionsPanelState {
   }
 
   subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
+    return this.listeners.subscribe(listener);
   }
 
   /** The page's current callbacks; the panel always calls the newest ones. */
@@ -217,6 +215,6 @@ export class DeviceSessionsPanelState {
 
   private update(next: DeviceSessionsView): void {
     this.view = next;
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.notify();
   }
 }

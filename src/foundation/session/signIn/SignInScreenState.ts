@@ -1,6 +1,7 @@
 import { ApiError, ApiFailure, type ApiResult } from '../../api/apiResult';
 import type { PostOptions } from '../../api/apiClient';
 import type { AppLifecycle, AppLifecycleState } from '../../../platform/appLifecycle/types';
+import { ChangeListeners } from '../../shared/changeListeners';
 
 export const RESEND_VERIFICATION_PATH = '/auth/resend-verification';
 export const PASSWORD_RESET_PATH = '/auth/password-reset/request';
@@ -110,7 +111,7 @@ async function settle<T>(call: () => Promise<ApiResult<T>>): Promise<ApiResult<T
  */
 export class SignInScreenState {
   private view: SignInView = initialView;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new ChangeListeners();
   private shown = false;
   private stopLifecycle: (() => void) | undefined;
   private readonly print: (line: string) => void;
@@ -149,10 +150,7 @@ export class SignInScreenState {
   }
 
   subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
+    return this.listeners.subscribe(listener);
   }
 
   /** The page is shown: listens to the app's lifecycle until the returned function disposes it. */
@@ -252,6 +250,6 @@ export class SignInScreenState {
 
   private update(changes: Partial<SignInView>): void {
     this.view = { ...this.view, ...changes };
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.notify();
   }
 }

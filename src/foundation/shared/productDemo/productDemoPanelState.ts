@@ -1,5 +1,6 @@
 import type { AppLifecycle, AppLifecycleState } from '../../../platform/appLifecycle/types';
 import type { AssetLoader } from '../../../platform/assets/types';
+import { ChangeListeners } from '../changeListeners';
 import { buildDemoPage, DEMO_KEYS, type DemoKey } from './buildDemoPage';
 
 /** How many examples each demonstration can play. */
@@ -70,7 +71,7 @@ function shuffle<T>(items: T[], random: () => number): T[] {
  */
 export class ProductDemoPanelState {
   private view: DemoPanelView = { ready: false, failed: false, page: null };
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new ChangeListeners();
   private readonly assets: AssetLoader;
   private readonly webViewSupported: boolean;
   private readonly random: () => number;
@@ -129,10 +130,7 @@ export class ProductDemoPanelState {
   }
 
   readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
+    return this.listeners.subscribe(listener);
   };
 
   readonly getSnapshot = (): DemoPanelView => this.view;
@@ -236,6 +234,6 @@ export class ProductDemoPanelState {
 
   private publish(next: DemoPanelView): void {
     this.view = next;
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.notify();
   }
 }

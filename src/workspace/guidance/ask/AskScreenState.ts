@@ -1,6 +1,7 @@
 import type { ApiClient } from '../../../foundation/api/apiClient';
 import type { ApiResult } from '../../../foundation/api/apiResult';
 import { selectSession, sessionSelectionEquals, type SessionSelection, type SessionState } from '../../../foundation/session/model';
+import { ChangeListeners } from '../../../foundation/shared/changeListeners';
 import { isJsonMap, type JsonMap } from '../../../foundation/shared/json';
 import type { AsyncValue } from '../../../foundation/shared/ui/asyncValue';
 import type { ToolEntry } from '../../tools/toolEntry';
@@ -125,7 +126,7 @@ export class AskScreenState {
   private scrollRequest = 0;
   private mountedValue = true;
   private snapshot: AskView | null = null;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new ChangeListeners();
 
   constructor(
     private readonly deps: AskScreenDeps,
@@ -190,8 +191,7 @@ export class AskScreenState {
   }
 
   subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.listeners.subscribe(listener);
   }
 
   /** The session changed: the panel looks again whether its member still holds. */
@@ -206,7 +206,7 @@ export class AskScreenState {
 
   private changed(): void {
     this.snapshot = null;
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.notify();
   }
 
   /** The question field changed; its text is the conversation's draft from then on. */
