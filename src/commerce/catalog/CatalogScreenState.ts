@@ -1,3 +1,4 @@
+import { ChangeListeners } from '../../foundation/shared/changeListeners';
 import type { AsyncValue } from '../../foundation/shared/ui/asyncValue';
 import { displayErrorText } from '../../foundation/shared/ui/asyncValue';
 import {
@@ -111,7 +112,7 @@ export function canOpenRow(row: CatalogRow): boolean {
  */
 export class CatalogScreenState {
   private view: CatalogView = initialView();
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new ChangeListeners();
   private mounted = false;
   /** Whether the member changed the markup or chose a status of the new item themselves. */
   private markupEdited = false;
@@ -126,10 +127,7 @@ export class CatalogScreenState {
   }
 
   subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
+    return this.listeners.subscribe(listener);
   }
 
   /** The page is shown: loads the rows and, beside them, the field profile. */
@@ -403,6 +401,6 @@ export class CatalogScreenState {
 
   private update(changes: Partial<CatalogView>): void {
     this.view = Object.freeze({ ...this.view, ...changes });
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.notify();
   }
 }
