@@ -1,3 +1,4 @@
+import { ChangeListeners } from '../shared/changeListeners';
 import type { AtomStore, Container } from './container';
 import type { IdentityWatch } from './reloadable';
 import { watchSelection } from './selection';
@@ -45,7 +46,7 @@ export class IdentityStamps<S = any, I = any> {
   private acts = 0;
   private identity: I;
   private disposed = false;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new ChangeListeners();
   private readonly stopWatching: () => void;
 
   constructor(
@@ -57,7 +58,7 @@ export class IdentityStamps<S = any, I = any> {
     this.stopWatching = watchSelection(store, source, select, equals, (next) => {
       this.identity = next;
       this.generation += 1;
-      for (const listener of [...this.listeners]) listener();
+      this.listeners.notify();
     });
   }
 
@@ -94,10 +95,7 @@ export class IdentityStamps<S = any, I = any> {
 
   /** Runs the listener after every identity change; gives the function that removes it. */
   onChange(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
+    return this.listeners.subscribe(listener);
   }
 
   dispose(): void {

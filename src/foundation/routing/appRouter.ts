@@ -11,6 +11,7 @@ import type { ReactNode } from 'react';
 import { Platform } from 'react-native';
 
 import type { SessionState } from '../session/model';
+import { ChangeListeners } from '../shared/changeListeners';
 import { initialRouterLocation } from './launchLocation';
 import {
   BRANCH_TABS,
@@ -74,7 +75,7 @@ export class AppRouter {
 
   private readonly launchAddress: () => string | null;
   private initial: { location: string; state: PartialState<NavigationState> } | undefined;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new ChangeListeners();
   private readonly waiting = new Map<string, PendingPage>();
   private readonly pageViews = new Map<string, () => ReactNode>();
   private readonly queued: { run(): void; cancel(): void }[] = [];
@@ -216,8 +217,7 @@ export class AppRouter {
 
   /** Calls the listener after every change of what the router shows. */
   subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.listeners.subscribe(listener);
   }
 
   // -------------------------------------------------------------------------------------
@@ -244,7 +244,7 @@ export class AppRouter {
       pending.resolve(pending.result);
     }
     this.lastLocation = locationOfState(state) ?? this.lastLocation;
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.notify();
   }
 
   /** This router was replaced: its operations do nothing from now on, open pushes end. */

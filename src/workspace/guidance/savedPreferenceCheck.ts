@@ -2,6 +2,7 @@ import type { ApiClient } from '../../foundation/api/apiClient';
 import { WORKSPACE_APPEARANCE_PATH } from '../../foundation/appearance/appearanceStore';
 import { isAppearanceId } from '../../foundation/appearance/appearanceIds';
 import { sessionSelectionEquals, type SessionSelection } from '../../foundation/session/model';
+import { ChangeListeners } from '../../foundation/shared/changeListeners';
 import type { SecureStore } from '../../foundation/storage/secureStore';
 import { isJsonMap } from '../../foundation/shared/json';
 import { SOUND_ENABLED_KEY } from '../../conversations/alerts/messageAlertService';
@@ -38,7 +39,7 @@ async function readSavedValue(sources: SavedPreferenceSources, id: string): Prom
 export class SavedPreferenceCheck {
   private checkingValue = false;
   private mounted = true;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new ChangeListeners();
 
   constructor(private readonly sources: SavedPreferenceSources) {}
 
@@ -47,8 +48,7 @@ export class SavedPreferenceCheck {
   }
 
   subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.listeners.subscribe(listener);
   }
 
   /** Resolves when the check has ended; a press while one runs, or without a guide, does nothing. */
@@ -82,6 +82,6 @@ export class SavedPreferenceCheck {
 
   private setChecking(checking: boolean): void {
     this.checkingValue = checking;
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.notify();
   }
 }

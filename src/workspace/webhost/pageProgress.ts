@@ -1,3 +1,5 @@
+import { ChangeListeners } from '../../foundation/shared/changeListeners';
+
 /**
  * The load progress of the page a module host shows: a value from 0 to 100 and whether a load
  * runs. Listeners hear of a change of the value only.
@@ -5,7 +7,7 @@
 export class PageProgress {
   private valueNow = 100;
   private loadingNow = false;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new ChangeListeners();
 
   get value(): number {
     return this.valueNow;
@@ -36,8 +38,7 @@ export class PageProgress {
   }
 
   subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.listeners.subscribe(listener);
   }
 
   /** Drops the listeners; a view that subscribes again hears of later changes. */
@@ -48,6 +49,6 @@ export class PageProgress {
   private set(value: number): void {
     if (value === this.valueNow) return;
     this.valueNow = value;
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.notify();
   }
 }

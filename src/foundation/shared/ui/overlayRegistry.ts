@@ -1,4 +1,5 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
+import { ChangeListeners } from '../changeListeners';
 
 /**
  * Where the app-wide overlay hosts (snack bar, side panels, dialogs) register themselves
@@ -56,7 +57,7 @@ export function useRegisteredHost<S, H extends ObservableHost<S>>(
 /** A count of holds, each released once, whose listeners hear when it leaves or reaches zero. */
 class HeldCount {
   private holds = 0;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new ChangeListeners();
 
   get held(): boolean {
     return this.holds > 0;
@@ -75,15 +76,10 @@ class HeldCount {
     };
   }
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  readonly subscribe = (listener: () => void): (() => void) => this.listeners.subscribe(listener);
 
   private notify(): void {
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.notify();
   }
 }
 

@@ -1,5 +1,6 @@
 import { useEffect } from 'react';
 
+import { ChangeListeners } from '../changeListeners';
 import { HostRegistry } from './overlayRegistry';
 
 /** How long a snack bar message stays on screen. */
@@ -98,7 +99,7 @@ export function hideSnackBar(): void {
 class SnackBarFloors {
   private readonly floors = new Map<number, number>();
   private nextId = 1;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new ChangeListeners();
 
   /** The highest room asked for, 0 when none. */
   get height(): number {
@@ -115,13 +116,10 @@ class SnackBarFloors {
     };
   }
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = (listener: () => void): (() => void) => this.listeners.subscribe(listener);
 
   private changed(): void {
-    for (const listener of this.listeners) listener();
+    this.listeners.notify();
   }
 }
 
