@@ -202,12 +202,7 @@ export class MarketingPanelState {
     this.update({ runStarting: true });
     const answer = await this.send(RUN_PATH, {});
     if (answer === undefined) return;
-    if (!answer.result.ok) {
-      const message = answer.result.error.message;
-      this.update({ error: message, runStarting: false });
-      this.options.showSnackBar(message);
-      return;
-    }
+    if (!answer.result.ok) return this.actionFailed(answer.result.error.message, { runStarting: false });
     const state = answer.result.value;
     const failed = state.ok === false;
     const fresh = this.accept(answer.number);
@@ -234,12 +229,7 @@ export class MarketingPanelState {
     this.update({ terminating: true });
     const answer = await this.send(TERMINATE_PATH, {});
     if (answer === undefined) return;
-    if (!answer.result.ok) {
-      const message = answer.result.error.message;
-      this.update({ terminating: false, error: message });
-      this.options.showSnackBar(message);
-      return;
-    }
+    if (!answer.result.ok) return this.actionFailed(answer.result.error.message, { terminating: false });
     const state = answer.result.value;
     const fresh = this.accept(answer.number);
     this.update({ ...(fresh ? { data: state } : {}), terminating: false, error: undefined });
@@ -270,12 +260,7 @@ export class MarketingPanelState {
     this.update({ [pending]: id });
     const answer = await this.send(posterPath(id, ending), {});
     if (answer === undefined) return;
-    if (!answer.result.ok) {
-      const message = answer.result.error.message;
-      this.update({ [pending]: '', error: message });
-      this.options.showSnackBar(message);
-      return;
-    }
+    if (!answer.result.ok) return this.actionFailed(answer.result.error.message, { [pending]: '' });
     const marketing = jsonMap(answer.result.value.marketing);
     const replaces = Object.keys(marketing).length > 0 && this.accept(answer.number);
     this.update({ ...(replaces ? { data: marketing } : {}), [pending]: '', error: undefined });
@@ -298,12 +283,7 @@ export class MarketingPanelState {
     this.update({ approving: true });
     const answer = await this.send(approvalDecisionPath(jsonString(poster.id)), { action: 'approve', source: 'marketing' });
     if (answer === undefined) return;
-    if (!answer.result.ok) {
-      const message = answer.result.error.message;
-      this.update({ approving: false, error: message });
-      this.options.showSnackBar(message);
-      return;
-    }
+    if (!answer.result.ok) return this.actionFailed(answer.result.error.message, { approving: false });
     const outcome = approveOutcome(answer.result.value);
     this.update({ approving: false, error: outcome.published ? undefined : outcome.message });
     this.options.showSnackBar(outcome.message);
@@ -459,6 +439,12 @@ export class MarketingPanelState {
 
   private live(stamp: IdentityStamp): boolean {
     return !this.disposed && stamp.isSignedIn();
+  }
+
+  /** An action's request failed: its mark ends, and its message shows on the panel and in a snack bar. */
+  private actionFailed(message: string, change: Partial<MarketingPanelView>): void {
+    this.update({ ...change, error: message });
+    this.options.showSnackBar(message);
   }
 
   private update(patch: Partial<MarketingPanelView>): void {
