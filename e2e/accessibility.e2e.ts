@@ -55,7 +55,9 @@ test.describe('sign-in page', () => {
   test('the footer stands inside the page, and a snack bar never covers it', async ({ page }) => {
     await page.setViewportSize({ width: 412, height: 915 });
     await open(page, '/login');
-    const footer = page.getByRole('link', { name: 'Powered by Tavrel' });
+    // The sign-in page's own footer: the lock screen, drawn over the pages for the first frames
+    // until the app finds the browser cannot lock, has one too.
+    const footer = page.getByTestId('sign-in-footer').getByRole('link', { name: 'Powered by Tavrel' });
     await expect(footer).toBeVisible();
     const line = await box(footer);
     expect(line.y + line.height).toBeLessThanOrEqual(915);
