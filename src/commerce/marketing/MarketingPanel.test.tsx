@@ -1,17 +1,16 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, cleanup, fireEvent, screen, within } from '@testing-library/react-native';
 import { http, HttpResponse } from 'msw';
 import { FlatList } from 'react-native';
-import { MD3LightTheme, PaperProvider } from 'react-native-paper';
 
 import { mockServerContainer } from '../../foundation/api/testContainer';
 import { deferred, startRecordingServer, TEST_BASE } from '../../foundation/api/testing';
-import { ContainerScope, type Container } from '../../foundation/container';
+import type { Container } from '../../foundation/container';
 import { parseAuthResult } from '../../foundation/session/model';
 import { sessionProvider } from '../../foundation/session/sessionNotifier';
 import type { JsonMap } from '../../foundation/shared/json';
-import { OverlayHosts } from '../../foundation/shared/ui/OverlayHosts';
+import { renderWithOverlays } from '../../foundation/shared/ui/overlayTesting';
 import type { MemoryPlatform } from '../../platform/memoryPlatform';
 import { MarketingPanel } from './MarketingPanel';
 import { posterJson } from './marketingTesting';
@@ -73,14 +72,7 @@ async function show(permissions = ['config:write'], prepare?: (platform: MemoryP
   await container
     .read(sessionProvider)
     .applySession(parseAuthResult({ access: 'token-1', refresh: 'r', user: { id: 'u1', name: 'Asha' }, tenant: { id: 'w1' }, permissions }));
-  render(
-    <PaperProvider theme={MD3LightTheme}>
-      <ContainerScope container={container}>
-        <MarketingPanel />
-        <OverlayHosts />
-      </ContainerScope>
-    </PaperProvider>,
-  );
+  renderWithOverlays(container, <MarketingPanel />);
   await settle();
   return { platform: platform as MemoryPlatform };
 }

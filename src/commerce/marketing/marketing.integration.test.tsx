@@ -3,16 +3,15 @@
  */
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import { MD3LightTheme, PaperProvider } from 'react-native-paper';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { startSuiteServer, type SuiteServer } from '../../../server/src';
 import { makePoster, MARKETER_EMAIL, marketingOf, marketingWorkspace, POSTER_PNG } from '../../../server/src/marketing';
 import { buildHttpClient, httpClientProvider } from '../../foundation/api/providers';
 import { setApiBaseForTests } from '../../foundation/config/apiBase';
-import { Container, ContainerScope, overrideProvider, platformProvider } from '../../foundation/container';
+import { Container, overrideProvider, platformProvider } from '../../foundation/container';
 import { sessionProvider } from '../../foundation/session/sessionNotifier';
-import { OverlayHosts } from '../../foundation/shared/ui/OverlayHosts';
+import { renderWithOverlays } from '../../foundation/shared/ui/overlayTesting';
 import { CACHE_BOX, OUTBOX_BOX } from '../../foundation/storage/localStore';
 import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memoryPlatform';
 import { MarketingPanel } from './MarketingPanel';
@@ -52,14 +51,7 @@ async function showPanel(email = MARKETER_EMAIL): Promise<{ platform: MemoryPlat
   });
   containers.push(container);
   expect((await container.read(sessionProvider).signIn(email, server.state.demo.password)).ok).toBe(true);
-  render(
-    <PaperProvider theme={MD3LightTheme}>
-      <ContainerScope container={container}>
-        <MarketingPanel />
-        <OverlayHosts />
-      </ContainerScope>
-    </PaperProvider>,
-  );
+  renderWithOverlays(container, <MarketingPanel />);
   await waitFor(() => expect(screen.getByTestId('marketing-panel')).toBeOnTheScreen());
   return { platform };
 }

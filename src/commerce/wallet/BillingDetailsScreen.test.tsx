@@ -1,16 +1,15 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Linking } from 'react-native';
-import { MD3LightTheme, PaperProvider } from 'react-native-paper';
 
 import { mockServerContainer } from '../../foundation/api/testContainer';
 import { deferred, startRecordingServer } from '../../foundation/api/testing';
-import { ContainerScope, overrideProvider, type Container } from '../../foundation/container';
+import { overrideProvider, type Container } from '../../foundation/container';
 import { parseAuthResult } from '../../foundation/session/model';
 import { sessionProvider } from '../../foundation/session/sessionNotifier';
 import type { JsonMap } from '../../foundation/shared/json';
-import { OverlayHosts } from '../../foundation/shared/ui/OverlayHosts';
+import { renderWithOverlays } from '../../foundation/shared/ui/overlayTesting';
 import { BillingDetailsScreen } from './BillingDetailsScreen';
 import { billingTexts } from './BillingDetailsScreenState';
 import { WalletService, walletServiceProvider } from './walletService';
@@ -110,14 +109,7 @@ async function show(permissions = ['billing:read', 'billing:write'], wallet = ne
       permissions,
     }),
   );
-  render(
-    <PaperProvider theme={MD3LightTheme}>
-      <ContainerScope container={container}>
-        <BillingDetailsScreen />
-        <OverlayHosts />
-      </ContainerScope>
-    </PaperProvider>,
-  );
+  renderWithOverlays(container, <BillingDetailsScreen />);
   await settle();
   return { wallet, container };
 }

@@ -1,16 +1,15 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { http, HttpResponse } from 'msw';
 import { RefreshControl } from 'react-native';
-import { MD3LightTheme, PaperProvider } from 'react-native-paper';
 
 import { mockServerContainer } from '../../foundation/api/testContainer';
 import { startRecordingServer, TEST_BASE } from '../../foundation/api/testing';
-import { Container, ContainerScope } from '../../foundation/container';
+import { Container } from '../../foundation/container';
 import { parseAuthResult } from '../../foundation/session/model';
 import { sessionProvider } from '../../foundation/session/sessionNotifier';
-import { OverlayHosts } from '../../foundation/shared/ui/OverlayHosts';
+import { renderWithOverlays } from '../../foundation/shared/ui/overlayTesting';
 import { guidanceControllerProvider } from '../../workspace/guidance/guidanceControllerProvider';
 import { ConversationListScreen } from './ConversationListScreen';
 import { Channel } from './model';
@@ -76,14 +75,7 @@ async function showList(
     }),
   );
   if (options.filter !== undefined) container.read(channelFilterProvider).select(options.filter);
-  const view = render(
-    <PaperProvider theme={MD3LightTheme}>
-      <ContainerScope container={container}>
-        <ConversationListScreen />
-        <OverlayHosts />
-      </ContainerScope>
-    </PaperProvider>,
-  );
+  const view = renderWithOverlays(container, <ConversationListScreen />);
   await settle();
   const snapshot = () => container.read(guidanceControllerProvider).controller.inboxSnapshot;
   return { container, view, snapshot, platform };
