@@ -116,7 +116,9 @@ const notFound = screenModule(() => import('./NotFoundPage'));
  *
  * Every screen loads on demand, so the first page drawn carries only its own code. A new
  * screen is added in two lines of the same form, and its module is imported here only, never
- * by a module on the way to this table:
+ * by a module on the way to this table. Nothing may wait for a screen's module to have run
+ * (a registration at module load never happens before the page is first shown): a view
+ * opened from elsewhere imports its module when asked for, through `importOnDemand`.
  *
  *   const theScreen = screenModule(() => import('../../area/part/TheScreen'));
  *   ...
