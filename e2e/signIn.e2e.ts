@@ -26,6 +26,20 @@ test('an e-mail with spaces around it signs in, sent trimmed, and the dock shows
   }
 });
 
+test('the sign-in page asks for nothing that needs a member: the tools load once signed in', async ({ page }) => {
+  const demo = await demoCredentials();
+  await open(page, '/login');
+  await expect(page.getByTestId('sign-in-submit')).toBeVisible();
+  await submitSignIn(page, demo.email, demo.password);
+  await expect(page).toHaveURL(/\/home$/);
+  await expect(page.getByTestId('dock-modules')).toBeVisible();
+  await expect
+    .poll(async () => (await control<{ requests: LoggedRequest[] }>('GET', '/__e2e/requests?path=/mobile/workspace/tools')).requests.map((r) => r.status))
+    .toContain(200);
+  const { requests } = await control<{ requests: LoggedRequest[] }>('GET', '/__e2e/requests?path=/mobile/workspace/tools');
+  expect(requests.map((r) => r.status)).not.toContain(401);
+});
+
 test('at the device limit, signing one device out lets the sign-in go on by itself', async ({ page }) => {
   const demo = await demoCredentials();
   await control('POST', '/__e2e/device-limit', { limit: 'reached', sessions: ['Pixel 8 Pro'] });

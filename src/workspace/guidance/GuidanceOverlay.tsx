@@ -23,7 +23,7 @@ import { appLockProvider } from '../../foundation/session/appLock';
 import { AuthStatus, selectSession } from '../../foundation/session/model';
 import { sessionProvider } from '../../foundation/session/sessionNotifier';
 import { secureStoreProvider } from '../../foundation/storage/providers';
-import { useWorkspaceTools } from '../tools/workspaceTools';
+import { useSignedInWorkspaceTools } from '../tools/workspaceTools';
 import type { GuidanceController } from './guidanceController';
 import { useGuidanceState } from './guidanceControllerProvider';
 import { GuidanceDock } from './GuidanceDock';
@@ -99,7 +99,7 @@ function RoutedOverlay({ page, router }: GuidanceOverlayProps) {
   const session = useWatch(useService(sessionProvider).atom);
   const locked = useWatch(useService(appLockProvider).atom);
   const appearanceId = useWatch(useService(appearanceProvider).atom);
-  const tools = useWorkspaceTools().value;
+  const tools = useSignedInWorkspaceTools().value;
   const referral = useReferralPresentation();
   const animationsOff = useReducedMotion();
   const window = useWindowDimensions();

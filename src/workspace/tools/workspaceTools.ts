@@ -1,7 +1,17 @@
+import { atom } from 'jotai';
+
 import type { ApiClient } from '../../foundation/api/apiClient';
 import { apiClientProvider } from '../../foundation/api/providers';
-import { provider, Reloadable, useReloadable, useService, type ReloadableState } from '../../foundation/container';
-import { selectSession, sessionSelectionEquals } from '../../foundation/session/model';
+import {
+  provider,
+  Reloadable,
+  useReloadable,
+  useService,
+  useWatch,
+  type ReloadableState,
+} from '../../foundation/container';
+import { asyncLoading } from '../../foundation/shared/ui/asyncValue';
+import { AuthStatus, selectSession, sessionSelectionEquals } from '../../foundation/session/model';
 import { sessionProvider } from '../../foundation/session/sessionNotifier';
 import { isJsonMap } from '../../foundation/shared/json';
 import { parseToolEntry, type ToolEntry } from './toolEntry';
@@ -56,6 +66,19 @@ export const workspaceToolsProvider = provider<Reloadable<readonly ToolEntry[]>>
 /** Watches the tools list: the list (kept while it reloads), its error, or loading. */
 export function useWorkspaceTools(): ReloadableState<readonly ToolEntry[]> {
   return useReloadable(useService(workspaceToolsProvider));
+}
+
+const SIGNED_OUT_TOOLS = atom<ReloadableState<readonly ToolEntry[]>>({ value: asyncLoading(), reloading: false });
+
+/**
+ * The tools list for a view that is there signed out too (the guidance overlay over the
+ * sign-in page): it watches, and so loads, the list only while a member is signed in; a
+ * request without a member would only be refused.
+ */
+export function useSignedInWorkspaceTools(): ReloadableState<readonly ToolEntry[]> {
+  const tools = useService(workspaceToolsProvider);
+  const signedIn = useWatch(useService(sessionProvider).atom).status === AuthStatus.authed;
+  return useWatch(signedIn ? tools.atom : SIGNED_OUT_TOOLS);
 }
 
 /** The texts of the tools error view. */
