@@ -10,11 +10,16 @@ import { BrandText } from './BrandText';
 export interface AppBarTitleProps {
   title: string;
   accessibilityLabel?: string;
+  /**
+   * The title opens the bar (no Back control before it): it keeps the bar's leading inset.
+   * The bar gives that inset only to its own title element, which this one wraps.
+   */
+  leading?: boolean;
   testID?: string;
 }
 
 /** An app bar's title: the page's name in the app's lettering on one line, read as the page's header. */
-export function AppBarTitle({ title, accessibilityLabel, testID }: AppBarTitleProps) {
+export function AppBarTitle({ title, accessibilityLabel, leading = false, testID }: AppBarTitleProps) {
   const theme = useTheme<OrvikTheme>();
   const appBar = theme.components?.appBar;
   return (
@@ -29,6 +34,7 @@ export function AppBarTitle({ title, accessibilityLabel, testID }: AppBarTitlePr
       }
       accessibilityRole="header"
       accessibilityLabel={accessibilityLabel}
+      style={leading ? styles.leadingTitle : undefined}
       testID={testID}
     />
   );
@@ -56,11 +62,12 @@ export function PageFrame({ title, pushed = false, back, actions, barColor, body
   const navigation = useContext(NavigationContext);
   const edges: Edge[] = pushed ? ['top', 'bottom'] : ['top'];
   const body = <View style={styles.body}>{children}</View>;
+  const backControl = pushed && back !== undefined && navigation?.canGoBack() ? back(() => navigation.goBack()) : null;
   return (
     <SafeAreaView style={[styles.page, { backgroundColor: theme.colors.background }]} edges={edges} testID={testID}>
       <Appbar.Header statusBarHeight={0} elevated={false} style={barColor === undefined ? undefined : { backgroundColor: barColor }}>
-        {pushed && back !== undefined && navigation?.canGoBack() ? back(() => navigation.goBack()) : null}
-        <AppBarTitle title={title} />
+        {backControl}
+        <AppBarTitle title={title} leading={backControl === null} />
         {actions}
       </Appbar.Header>
       {BodyHost === undefined ? body : <BodyHost>{body}</BodyHost>}
@@ -70,5 +77,7 @@ export function PageFrame({ title, pushed = false, back, actions, barColor, body
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
+  // The inset the bar gives its own leading title.
+  leadingTitle: { marginLeft: 12 },
   body: { flex: 1 },
 });
