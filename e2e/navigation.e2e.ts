@@ -27,3 +27,16 @@ test('signed in, the sign-in page lands on home and the dock switches branches',
   await expect(page.getByTestId('orvik-modules')).toHaveCount(1);
   await expect(page.getByTestId('orvik-search')).toHaveCount(1);
 });
+
+test('the dock’s items are tabs that tell which branch is shown', async ({ page }) => {
+  await signInAsDemo(page, '/login');
+  await expect(page).toHaveURL(/\/home$/);
+  const dock = page.getByTestId('dock');
+  const selected = () => dock.getByRole('tab', { selected: true });
+  await expect(selected()).toHaveAccessibleName('Home');
+  for (const label of ['Modules', 'Search', 'Profile', 'Home']) {
+    await dock.getByRole('tab', { name: label }).click();
+    await expect(selected()).toHaveAccessibleName(label);
+    await expect(dock.getByRole('tab', { selected: false })).toHaveCount(3);
+  }
+});

@@ -72,7 +72,8 @@ export function Dock({ index, onSelect }: { index: number; onSelect: (index: num
         return <GuidanceTarget id={route.item.guidanceId}>{glyph}</GuidanceTarget>;
       }}
       renderTouchable={({ key, route: _route, children, ...rest }) => (
-        <TouchableRipple key={key} {...rest}>
+        // The browser build reads the selected item from its aria state only.
+        <TouchableRipple key={key} {...rest} aria-selected={rest.accessibilityState?.selected === true}>
           {fitToDock(children)}
         </TouchableRipple>
       )}
