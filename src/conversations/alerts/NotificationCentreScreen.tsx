@@ -1,5 +1,5 @@
 import { NavigationContext } from '@react-navigation/native';
-import { memo, useCallback, useContext, useEffect, useState, useSyncExternalStore } from 'react';
+import { memo, useCallback, useContext, useEffect, useState, useSyncExternalStore, type ReactElement } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { ActivityIndicator, Appbar, Button, IconButton, List, Text, Tooltip, useTheme, type MD3Theme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -150,16 +150,6 @@ export function NotificationCentreScreen() {
   );
 
   const open = useCallback((item: NotificationItem) => void page.reviewAndOpen(item), [page]);
-  const renderItem: ListRenderItem<NotificationItem> = ({ item }) => (
-    <NotificationRow
-      item={item}
-      expanded={expanded.has(rowKey(item))}
-      onToggle={toggle}
-      opening={view.opening}
-      onOpen={open}
-      reduceMotion={reduceMotion}
-    />
-  );
   const barColor = theme.components?.appBar?.backgroundColor;
   return (
     <SafeAreaView style={[styles.page, { backgroundColor: theme.colors.background }]} edges={['top', 'bottom']}>
@@ -172,16 +162,16 @@ export function NotificationCentreScreen() {
         <Appbar.Content title={texts.title} />
       </Appbar.Header>
       <TaskNoticeOverlay showHelp>
-        <FlatList
-          data={items}
-          keyExtractor={rowKey}
-          renderItem={renderItem}
-          extraData={[expanded, view.opening, reduceMotion]}
-          ListHeaderComponent={header}
-          refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
-          contentContainerStyle={styles.list}
-          {...NOTIFICATION_LIST_WINDOW}
-          testID="notifications-list"
+        <NotificationList
+          items={items}
+          expanded={expanded}
+          onToggle={toggle}
+          opening={view.opening}
+          onOpen={open}
+          reduceMotion={reduceMotion}
+          header={header}
+          refreshing={refreshing}
+          onRefresh={onRefresh}
         />
       </TaskNoticeOverlay>
     </SafeAreaView>
@@ -189,6 +179,61 @@ export function NotificationCentreScreen() {
 }
 
 registerNotificationsPanel(() => <NotificationCentreScreen />);
+
+export interface NotificationListProps {
+  readonly items: readonly NotificationItem[];
+  /** The keys of the rows shown open. */
+  readonly expanded: ReadonlySet<string>;
+  readonly onToggle: (key: string) => void;
+  /** While a row's tool opens, no row's open button can be pressed. */
+  readonly opening: boolean;
+  readonly onOpen: (item: NotificationItem) => void;
+  readonly reduceMotion: boolean;
+  /** What the list shows above its rows. */
+  readonly header?: ReactElement;
+  readonly refreshing: boolean;
+  readonly onRefresh: () => void;
+}
+
+/** The virtualised list of the centre's rows, with pull-to-refresh. */
+export function NotificationList({
+  items,
+  expanded,
+  onToggle,
+  opening,
+  onOpen,
+  reduceMotion,
+  header,
+  refreshing,
+  onRefresh,
+}: NotificationListProps) {
+  const renderItem = useCallback<ListRenderItem<NotificationItem>>(
+    ({ item }) => (
+      <NotificationRow
+        item={item}
+        expanded={expanded.has(rowKey(item))}
+        onToggle={onToggle}
+        opening={opening}
+        onOpen={onOpen}
+        reduceMotion={reduceMotion}
+      />
+    ),
+    [expanded, onToggle, opening, onOpen, reduceMotion],
+  );
+  return (
+    <FlatList
+      data={items}
+      keyExtractor={rowKey}
+      renderItem={renderItem}
+      extraData={renderItem}
+      ListHeaderComponent={header}
+      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
+      contentContainerStyle={styles.list}
+      {...NOTIFICATION_LIST_WINDOW}
+      testID="notifications-list"
+    />
+  );
+}
 
 interface NotificationRowProps {
   readonly item: NotificationItem;

@@ -15,7 +15,7 @@ import { ContainerScope } from '../../foundation/container';
 import { firstDrawLine, plainList, readerLine, reloadLine, rowsRedrawn } from '../benchKit';
 import { centreContainer, NotificationServer, row, signInMember, T0 } from './centreTesting';
 import { notificationCentreProvider } from './notificationCentre';
-import { NOTIFICATION_LIST_WINDOW, NotificationCentreScreen } from './NotificationCentreScreen';
+import { NOTIFICATION_LIST_WINDOW, NotificationCentreScreen, NotificationList } from './NotificationCentreScreen';
 import * as rowText from './NotificationCentreScreenState';
 import { parseNotificationsAnswer } from './notificationsApi';
 
@@ -71,10 +71,25 @@ test('the notification centre list against a plain list, 2,000 rows', async () =
       </SafeAreaProvider>
     </ContainerScope>
   );
+  // The list alone, as the centre draws it: no app bar, action row or notices.
+  const none = new Set<string>();
+  const ignore = () => undefined;
   firstDrawLine(
     'notification centre list, first draw of 2,000 rows',
     RUNS,
-    () => page(<NotificationCentreScreen />),
+    () =>
+      page(
+        <NotificationList
+          items={items}
+          expanded={none}
+          onToggle={ignore}
+          opening={false}
+          onOpen={ignore}
+          reduceMotion={false}
+          refreshing={false}
+          onRefresh={ignore}
+        />,
+      ),
     drawn,
     () => page(plainList(items, (item) => item.id, (item) => [item.title, item.body], NOTIFICATION_LIST_WINDOW)),
   );

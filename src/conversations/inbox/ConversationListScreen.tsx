@@ -1,5 +1,5 @@
 import { NavigationContext } from '@react-navigation/native';
-import { useCallback, useContext, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { useCallback, useContext, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactElement } from 'react';
 import {
   FlatList,
   RefreshControl,
@@ -8,6 +8,7 @@ import {
   useWindowDimensions,
   View,
   type ListRenderItem,
+  type RefreshControlProps,
 } from 'react-native';
 import { ActivityIndicator, Appbar, Tooltip, useTheme, type MD3Theme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -32,6 +33,7 @@ import {
   activeFilterFor,
   ConversationListScreenState,
   conversationListTexts as texts,
+  type RowActions,
   selectionTitle,
   visibleThreads,
   workspaceChannels,
@@ -52,18 +54,19 @@ export const CONVERSATION_LIST_WINDOW = { initialNumToRender: 12, windowSize: 7 
 /** Where the dividers between rows begin: past the avatar column. */
 const DIVIDER_INSET = 84;
 
-interface Row {
+/** A row of the list: its thread and its list key. */
+export interface ConversationListRow {
   readonly key: string;
   readonly summary: ThreadSummary;
 }
 
 /** List keys: the thread key, made unique when the server repeats one. */
-function rowsOf(threads: readonly ThreadSummary[]): Row[] {
+export function conversationListRows(threads: readonly ThreadSummary[]): ConversationListRow[] {
   const keys = uniqueListKeys(threads.map((summary) => summary.id));
   return threads.map((summary, index) => ({ key: keys[index]!, summary }));
 }
 
-const rowKey = (row: Row) => row.key;
+const rowKey = (row: ConversationListRow) => row.key;
 
 const wrapConfirm = (button: React.ReactNode) => (
   <GuidanceTarget id="conversation.delete.confirm">{button}</GuidanceTarget>
@@ -186,29 +189,8 @@ function ListArea({ page, list, channels, selected }: ListAreaProps) {
   }, [page]);
 
   const threads = list.value.status === 'data' ? list.value.value.threads : undefined;
-  const rows = useMemo(() => (threads ? rowsOf(visibleThreads(threads, channels)) : []), [threads, channels]);
-  const selectedSet = useMemo(() => new Set(selected), [selected]);
-  const selectionMode = selected.length > 0;
-
-  const renderItem = useCallback<ListRenderItem<Row>>(
-    ({ item }) => {
-      const actions = page.rowActions(item.summary.id);
-      return (
-        <ThreadTile
-          summary={item.summary}
-          selected={selectedSet.has(item.summary.id)}
-          selectionMode={selectionMode}
-          onTap={actions.tap}
-          onLongPress={actions.longPress}
-        />
-      );
-    },
-    [page, selectedSet, selectionMode],
-  );
-  const separator = useCallback(
-    () => <View style={[styles.divider, { backgroundColor: theme.colors.outlineVariant }]} />,
-    [theme.colors.outlineVariant],
-  );
+  const rows = useMemo(() => (threads ? conversationListRows(visibleThreads(threads, channels)) : []), [threads, channels]);
+  const rowActions = useCallback((key: string) => page.rowActions(key), [page]);
 
   if (list.value.status === 'loading') {
     return <LoadingView />;
@@ -234,17 +216,55 @@ function ListArea({ page, list, channels, selected }: ListAreaProps) {
   }
   return (
     <GuidanceTarget id="conversation.list" style={styles.fill}>
-      <FlatList
-        data={rows}
-        keyExtractor={rowKey}
-        renderItem={renderItem}
-        extraData={selected}
-        ItemSeparatorComponent={separator}
-        refreshControl={refreshControl}
-        {...CONVERSATION_LIST_WINDOW}
-        testID="inbox-list"
-      />
+      <ConversationList rows={rows} selected={selected} rowActions={rowActions} refreshControl={refreshControl} />
     </GuidanceTarget>
+  );
+}
+
+export interface ConversationListProps {
+  readonly rows: readonly ConversationListRow[];
+  /** The keys of the selected threads; any selection puts the rows in selection mode. */
+  readonly selected: readonly string[];
+  /** A row's tap and long press, the same functions for the same key on every call. */
+  readonly rowActions: (key: string) => RowActions;
+  readonly refreshControl: ReactElement<RefreshControlProps>;
+}
+
+/** The virtualised list of conversations, one `ThreadTile` a row, with dividers past the avatars. */
+export function ConversationList({ rows, selected, rowActions, refreshControl }: ConversationListProps) {
+  const theme = useTheme<MD3Theme>();
+  const selectedSet = useMemo(() => new Set(selected), [selected]);
+  const selectionMode = selected.length > 0;
+  const renderItem = useCallback<ListRenderItem<ConversationListRow>>(
+    ({ item }) => {
+      const actions = rowActions(item.summary.id);
+      return (
+        <ThreadTile
+          summary={item.summary}
+          selected={selectedSet.has(item.summary.id)}
+          selectionMode={selectionMode}
+          onTap={actions.tap}
+          onLongPress={actions.longPress}
+        />
+      );
+    },
+    [rowActions, selectedSet, selectionMode],
+  );
+  const separator = useCallback(
+    () => <View style={[styles.divider, { backgroundColor: theme.colors.outlineVariant }]} />,
+    [theme.colors.outlineVariant],
+  );
+  return (
+    <FlatList
+      data={rows}
+      keyExtractor={rowKey}
+      renderItem={renderItem}
+      extraData={selected}
+      ItemSeparatorComponent={separator}
+      refreshControl={refreshControl}
+      {...CONVERSATION_LIST_WINDOW}
+      testID="inbox-list"
+    />
   );
 }
 

@@ -7,6 +7,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { render, screen } from '@testing-library/react-native';
 import { http, HttpResponse } from 'msw';
+import { RefreshControl } from 'react-native';
 import { MD3LightTheme, PaperProvider } from 'react-native-paper';
 
 import { mockServerContainer } from '../../foundation/api/testContainer';
@@ -15,7 +16,12 @@ import { ContainerScope, type Container } from '../../foundation/container';
 import { parseAuthResult } from '../../foundation/session/model';
 import { sessionProvider } from '../../foundation/session/sessionNotifier';
 import { firstDrawLine, plainList, readerLine, reloadLine, rowsRedrawn } from '../benchKit';
-import { CONVERSATION_LIST_WINDOW, ConversationListScreen } from './ConversationListScreen';
+import {
+  CONVERSATION_LIST_WINDOW,
+  ConversationList,
+  conversationListRows,
+  ConversationListScreen,
+} from './ConversationListScreen';
 import { parseThreadList } from './model';
 import * as tileText from './pieces/threadTileText';
 import { threadListProvider } from './providers';
@@ -77,10 +83,22 @@ test('the conversation list against a plain list, 2,000 rows', async () => {
       <ContainerScope container={container}>{content}</ContainerScope>
     </PaperProvider>
   );
+  // The list alone, as the page draws it once loaded: no app bar, filters or notices.
+  const listRows = conversationListRows(rows);
+  const rowActions = (key: string) => ({ tap: () => key, longPress: () => key });
+  const actions = new Map(rows.map((row) => [row.id, rowActions(row.id)]));
   firstDrawLine(
     'conversation list, first draw of 2,000 rows',
     RUNS,
-    () => page(<ConversationListScreen />),
+    () =>
+      page(
+        <ConversationList
+          rows={listRows}
+          selected={[]}
+          rowActions={(key) => actions.get(key)!}
+          refreshControl={<RefreshControl refreshing={false} onRefresh={() => undefined} />}
+        />,
+      ),
     drawn,
     () => page(plainList(rows, (row) => row.id, (row) => [row.contact, row.lastText], CONVERSATION_LIST_WINDOW)),
   );
