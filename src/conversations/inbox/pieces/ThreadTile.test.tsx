@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Image, StyleSheet } from 'react-native';
 import { MD3LightTheme, PaperProvider } from 'react-native-paper';
 
@@ -110,4 +110,32 @@ test.each([Channel.corvana, Channel.dorlan])('a %s customer shows the product’
   );
   expect(screen.UNSAFE_getAllByType(Image)).toHaveLength(1);
   expect(screen.queryByText('A', { includeHiddenElements: true })).toBeNull();
+});
+
+test('the selection tint shows at rest as the row comes and fades in from clear when the row is selected', () => {
+  jest.useFakeTimers();
+  try {
+    const summary = row();
+    const draw = (selected: boolean) => (
+      <PaperProvider theme={MD3LightTheme}>
+        <ThreadTile summary={summary} selected={selected} selectionMode onTap={jest.fn()} onLongPress={jest.fn()} />
+      </PaperProvider>
+    );
+    const opacity = () => StyleSheet.flatten(screen.getByTestId('thread-tint').props.style).opacity ?? 1;
+    render(draw(true));
+    expect(opacity()).toBe(1);
+    screen.unmount();
+
+    render(draw(false));
+    expect(screen.queryByTestId('thread-tint')).toBeNull();
+    screen.rerender(draw(true));
+    expect(opacity()).toBe(0);
+    act(() => jest.advanceTimersByTime(250));
+    screen.rerender(draw(false));
+    expect(screen.getByTestId('thread-tint')).toBeOnTheScreen();
+    act(() => jest.advanceTimersByTime(250));
+    screen.unmount();
+  } finally {
+    jest.useRealTimers();
+  }
 });

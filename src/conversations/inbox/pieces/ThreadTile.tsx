@@ -1,21 +1,49 @@
-import { memo, useEffect, useRef, useState } from 'react';
-import { Animated, Pressable, StyleSheet, View } from 'react-native';
-import { Checkbox, Text, useTheme, type MD3Theme } from 'react-native-paper';
+import { memo, useEffect, useState } from 'react';
+import { Animated, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import { Checkbox, useTheme, type MD3Theme } from 'react-native-paper';
 
 import { accentFill } from '../../../foundation/appearance/theme';
 import { textFont } from '../../../foundation/shared/fonts';
 import { withOpacity } from '../../../foundation/shared/ui/colors';
+import { perTheme, themeTextStyle } from '../../../foundation/shared/ui/themeStyles';
 import { contactDisplayName, type ThreadSummary } from '../model';
 import { ChannelChip } from './ChannelAvatar';
 import { CustomerAvatar } from './CustomerAvatar';
 import { formatThreadTime, sameThreadSummary, threadPreview } from './threadTileText';
 
+/** What the rows draw in under a theme, made once per theme. */
+const tileLooks = perTheme((theme: MD3Theme) => {
+  const { accent, onAccent } = accentFill(theme);
+  const text = themeTextStyle(theme);
+  return StyleSheet.create({
+    takenOver: { ...styles.takenOver, backgroundColor: withOpacity(accent, 0.16) },
+    takenOverText: { ...text, ...styles.takenOverText, color: theme.colors.primary },
+    time: {
+      ...text,
+      fontSize: theme.fonts.bodySmall.fontSize,
+      lineHeight: theme.fonts.bodySmall.lineHeight,
+      ...styles.time,
+      color: withOpacity(theme.colors.onSurface, 0.7),
+    },
+    unread: { ...styles.unread, backgroundColor: accent },
+    unreadText: { ...text, ...styles.unreadText, color: onAccent },
+    tint: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: withOpacity(accent, 0.1) },
+    title: { ...text, ...theme.fonts.titleMedium, ...styles.title },
+    preview: {
+      ...text,
+      ...theme.fonts.bodyMedium,
+      color: withOpacity(theme.colors.onSurface, 0.72),
+      lineHeight: theme.fonts.bodyMedium.fontSize * 1.25,
+    },
+  });
+});
+
 /** A pill that says the member has taken the chat over from the AI agent. */
 export const TakenOverChip = memo(function TakenOverChip() {
-  const theme = useTheme<MD3Theme>();
+  const looks = tileLooks(useTheme<MD3Theme>());
   return (
-    <View style={[styles.takenOver, { backgroundColor: withOpacity(accentFill(theme).accent, 0.16) }]}>
-      <Text style={[styles.takenOverText, { color: theme.colors.primary }]} numberOfLines={1}>
+    <View style={looks.takenOver}>
+      <Text style={looks.takenOverText} numberOfLines={1}>
         🧑 you
       </Text>
     </View>
@@ -28,17 +56,10 @@ export interface ThreadTileTrailingProps {
 
 /** A row's right column: the time, the channel and the unread count. */
 export const ThreadTileTrailing = memo(function ThreadTileTrailing({ summary }: ThreadTileTrailingProps) {
-  const theme = useTheme<MD3Theme>();
+  const looks = tileLooks(useTheme<MD3Theme>());
   return (
     <View style={styles.trailing}>
-      <Text
-        numberOfLines={1}
-        style={[
-          { fontSize: theme.fonts.bodySmall.fontSize, lineHeight: theme.fonts.bodySmall.lineHeight },
-          styles.time,
-          { color: withOpacity(theme.colors.onSurface, 0.7) },
-        ]}
-      >
+      <Text numberOfLines={1} style={looks.time}>
         {formatThreadTime(summary.updatedAt)}
       </Text>
       <View style={styles.gap7} />
@@ -48,12 +69,8 @@ export const ThreadTileTrailing = memo(function ThreadTileTrailing({ summary }: 
       {summary.unread > 0 ? (
         <>
           <View style={styles.gap6} />
-          <View
-            style={[styles.unread, { backgroundColor: accentFill(theme).accent }]}
-            accessible
-            accessibilityLabel={`${summary.unread} unread`}
-          >
-            <Text style={[styles.unreadText, { color: accentFill(theme).onAccent }]} allowFontScaling={false}>
+          <View style={looks.unread} accessible accessibilityLabel={`${summary.unread} unread`}>
+            <Text style={looks.unreadText} allowFontScaling={false}>
               {String(summary.unread)}
             </Text>
           </View>
@@ -71,22 +88,30 @@ export interface ThreadTileProps {
   onLongPress: () => void;
 }
 
-function ThreadTileView({ summary, selected, selectionMode, onTap, onLongPress }: ThreadTileProps) {
-  const theme = useTheme<MD3Theme>();
-  const label = contactDisplayName(summary.channel, summary.contact, summary.id);
-  const preview = threadPreview(summary);
-  const [tint] = useState(() => new Animated.Value(selected ? 1 : 0));
-  // The tint starts at rest and fades only when the selection changes.
-  const drawn = useRef(false);
+/**
+ * The selection tint over a row: drawn at rest as the row comes, and faded only once the
+ * selection changes, so a row that is never selected makes no animation.
+ */
+function SelectionTint({ selected, style }: { selected: boolean; style: ViewStyle }) {
+  const [first] = useState(selected);
+  const [fading, setFading] = useState<Animated.Value | null>(null);
+  // The first change of the selection makes the value, starting where the row was drawn.
+  if (fading === null && selected !== first) setFading(new Animated.Value(first ? 1 : 0));
   useEffect(() => {
-    if (!drawn.current) {
-      drawn.current = true;
-      return undefined;
-    }
-    const fade = Animated.timing(tint, { toValue: selected ? 1 : 0, duration: 200, useNativeDriver: true });
+    if (fading === null) return undefined;
+    const fade = Animated.timing(fading, { toValue: selected ? 1 : 0, duration: 200, useNativeDriver: true });
     fade.start();
     return () => fade.stop();
-  }, [selected, tint]);
+  }, [selected, fading]);
+  if (fading !== null) return <Animated.View pointerEvents="none" style={[style, { opacity: fading }]} testID="thread-tint" />;
+  return selected ? <View pointerEvents="none" style={style} testID="thread-tint" /> : null;
+}
+
+function ThreadTileView({ summary, selected, selectionMode, onTap, onLongPress }: ThreadTileProps) {
+  const theme = useTheme<MD3Theme>();
+  const looks = tileLooks(theme);
+  const label = contactDisplayName(summary.channel, summary.contact, summary.id);
+  const preview = threadPreview(summary);
 
   return (
     <Pressable
@@ -98,10 +123,7 @@ function ThreadTileView({ summary, selected, selectionMode, onTap, onLongPress }
       accessibilityState={selectionMode ? { selected } : undefined}
       testID={`thread-${summary.id}`}
     >
-      <Animated.View
-        pointerEvents="none"
-        style={[StyleSheet.absoluteFill, { backgroundColor: withOpacity(accentFill(theme).accent, 0.1), opacity: tint }]}
-      />
+      <SelectionTint selected={selected} style={looks.tint} />
       <View style={styles.leading}>
         {selectionMode ? (
           <Checkbox.Android
@@ -116,7 +138,7 @@ function ThreadTileView({ summary, selected, selectionMode, onTap, onLongPress }
       </View>
       <View style={styles.middle}>
         <View style={styles.titleRow}>
-          <Text numberOfLines={1} ellipsizeMode="tail" style={[theme.fonts.titleMedium, styles.title]}>
+          <Text numberOfLines={1} ellipsizeMode="tail" style={looks.title}>
             {label}
           </Text>
           {summary.takenOver ? (
@@ -126,17 +148,7 @@ function ThreadTileView({ summary, selected, selectionMode, onTap, onLongPress }
           ) : null}
         </View>
         <View style={styles.gap5} />
-        <Text
-          numberOfLines={2}
-          ellipsizeMode="tail"
-          style={[
-            theme.fonts.bodyMedium,
-            {
-              color: withOpacity(theme.colors.onSurface, 0.72),
-              lineHeight: theme.fonts.bodyMedium.fontSize * 1.25,
-            },
-          ]}
-        >
+        <Text numberOfLines={2} ellipsizeMode="tail" style={looks.preview}>
           {preview}
         </Text>
       </View>

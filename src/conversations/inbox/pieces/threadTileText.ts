@@ -54,11 +54,21 @@ const LETTER_OR_DIGIT = /[\p{L}\p{N}]/u;
 // Marks, joiners, variation selectors and skin-tone modifiers stay with the character before them.
 const EXTENDS = /^[\p{M}\u200d\ufe00-\ufe0f\u{1f3fb}-\u{1f3ff}\u{e0020}-\u{e007f}]$/u;
 
+/** The engine's grapheme segmenter, made on first use and shared: making one costs more than a row's text. */
+let shared: { readonly of: typeof Intl.Segmenter; readonly segmenter: Intl.Segmenter } | undefined;
+
+function graphemeSegmenter(): Intl.Segmenter | undefined {
+  const Segmenter = (Intl as { Segmenter?: typeof Intl.Segmenter }).Segmenter;
+  if (Segmenter === undefined) return undefined;
+  if (shared?.of !== Segmenter) shared = { of: Segmenter, segmenter: new Segmenter(undefined, { granularity: 'grapheme' }) };
+  return shared.segmenter;
+}
+
 /** User-perceived characters; a simple split where the engine has no segmenter. */
 export function graphemes(text: string): string[] {
-  const Segmenter = (Intl as { Segmenter?: typeof Intl.Segmenter }).Segmenter;
-  if (Segmenter !== undefined) {
-    return Array.from(new Segmenter(undefined, { granularity: 'grapheme' }).segment(text), (part) => part.segment);
+  const segmenter = graphemeSegmenter();
+  if (segmenter !== undefined) {
+    return Array.from(segmenter.segment(text), (part) => part.segment);
   }
   const result: string[] = [];
   let joinNext = false;

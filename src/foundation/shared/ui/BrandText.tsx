@@ -1,6 +1,8 @@
 import type { StyleProp, TextStyle } from 'react-native';
 import { Text as Span, StyleSheet } from 'react-native';
-import { Text, useTheme, type MD3Theme } from 'react-native-paper';
+import { useTheme, type MD3Theme } from 'react-native-paper';
+
+import { themeTextStyle } from './themeStyles';
 
 /** One run of a brand text: plain, or the accented letters of a product label. */
 export interface BrandSpan {
@@ -62,14 +64,14 @@ export function BrandText({
 
   if (spans.length === 1 && !spans[0]!.accent) {
     return (
-      <Text {...common} style={[style, alignment]}>
+      <Span {...common} style={[themeTextStyle(theme), style, alignment]}>
         {text}
-      </Text>
+      </Span>
     );
   }
   const color = StyleSheet.flatten(style)?.color ?? theme.colors.onSurface;
   return (
-    <Text {...common} style={[style, { color }, alignment]}>
+    <Span {...common} style={[themeTextStyle(theme), style, { color }, alignment]}>
       {spans.map((span, index) =>
         span.accent ? (
           // A bare inner text inherits everything but the colour from the outer one.
@@ -80,6 +82,6 @@ export function BrandText({
           span.text
         ),
       )}
-    </Text>
+    </Span>
   );
 }
