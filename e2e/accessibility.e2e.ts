@@ -23,11 +23,11 @@ async function box(locator: Locator) {
 test.describe('sign-in page', () => {
   test('the fields’ icons are decoration; the one control beside them is the password button', async ({ page }) => {
     await open(page, '/login');
-    await expect(page.getByRole('textbox', { name: 'Enter your password' })).toBeVisible();
+    await expect(page.getByRole('textbox', { name: 'Password', exact: true })).toBeVisible();
     // No button without a name anywhere on the page.
     expect(await readTree(page)).not.toMatch(/- button(?: "")?(?::|$)/m);
 
-    const password = page.getByRole('textbox', { name: 'Enter your password' });
+    const password = page.getByRole('textbox', { name: 'Password', exact: true });
     await expect(password).toHaveAttribute('type', 'password');
     await page.getByRole('button', { name: 'Show password', exact: true }).click();
     await expect(password).not.toHaveAttribute('type', 'password');
@@ -42,7 +42,7 @@ test.describe('sign-in page', () => {
 
   test('field errors take no room of their own: the form stays where it was', async ({ page }) => {
     await open(page, '/login');
-    const email = page.getByRole('textbox', { name: /e\.g\./ });
+    const email = page.getByRole('textbox', { name: 'Email', exact: true });
     await expect(email).toBeVisible();
     const before = await box(email);
     await page.getByRole('button', { name: 'Sign in', exact: true }).click();

@@ -124,6 +124,12 @@ test('the fields\' leading icons are decoration; the eye is a button named for w
   expect(screen.getByRole('button', { name: 'Hide password' })).toBeOnTheScreen();
 });
 
+test('the fields are named by their labels, their hints still shown inside', async () => {
+  await renderPage();
+  expect(screen.getByLabelText('Email').props).toMatchObject({ placeholder: 'e.g. name@example.com' });
+  expect(screen.getByLabelText('Password').props).toMatchObject({ placeholder: 'Enter your password' });
+});
+
 test('an error takes the place kept for it under its field', async () => {
   await renderPage();
   // The form sits at the foot of the page: a line added under a field would lift all above it.

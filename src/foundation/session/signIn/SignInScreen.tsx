@@ -140,6 +140,7 @@ export function SignInScreen() {
               autoCorrect={false}
               disabled={busy}
               style={textStyle}
+              accessibilityLabel={signInTexts.emailLabel}
               testID="sign-in-email"
             />
             <View style={styles.gap14} />
@@ -156,6 +157,7 @@ export function SignInScreen() {
               onSubmitEditing={() => void page.submit()}
               disabled={busy}
               style={textStyle}
+              accessibilityLabel={signInTexts.passwordLabel}
               testID="sign-in-password"
             />
             <Button
