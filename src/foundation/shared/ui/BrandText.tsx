@@ -43,6 +43,8 @@ export interface BrandTextProps {
   textAlign?: TextStyle['textAlign'];
   /** False keeps the text on one line (unless `numberOfLines` says otherwise). */
   softWrap?: boolean;
+  /** The text titles a section: screen readers list it among the page's headings. */
+  header?: boolean;
   testID?: string;
 }
 
@@ -54,13 +56,14 @@ export function BrandText({
   ellipsizeMode,
   textAlign,
   softWrap,
+  header = false,
   testID,
 }: BrandTextProps) {
   const theme = useTheme<MD3Theme>();
   const spans = brandSpans(text);
   const lines = numberOfLines ?? (softWrap === false ? 1 : undefined);
   const alignment = textAlign === undefined ? undefined : { textAlign };
-  const common = { numberOfLines: lines, ellipsizeMode, testID };
+  const common = { numberOfLines: lines, ellipsizeMode, testID, accessibilityRole: header ? ('header' as const) : undefined };
 
   if (spans.length === 1 && !spans[0]!.accent) {
     return (

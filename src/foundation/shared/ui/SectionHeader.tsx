@@ -9,12 +9,15 @@ export interface SectionHeaderProps {
   trailing?: ReactNode;
 }
 
-/** The title at the start and an optional view at the end; the view wraps below when both do not fit. */
+/**
+ * The title at the start, read as a heading, and an optional view at the end; the view wraps
+ * below when both do not fit.
+ */
 export function SectionHeader({ title, trailing }: SectionHeaderProps) {
   const theme = useTheme<MD3Theme>();
   return (
     <View style={styles.row}>
-      <BrandText text={title} style={theme.fonts.titleMedium} />
+      <BrandText text={title} style={theme.fonts.titleMedium} header />
       {trailing !== undefined && trailing !== null ? trailing : null}
     </View>
   );

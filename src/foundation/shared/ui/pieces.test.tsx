@@ -77,6 +77,12 @@ test('SectionHeader shows the title and the trailing view', () => {
   expect(screen.getByRole('button', { name: 'Edit' })).toBeOnTheScreen();
 });
 
+test.each(['Quick actions', 'Dorlan billing'])('SectionHeader reads "%s" as a heading, accented letters included', (title) => {
+  renderThemed(<SectionHeader title={title} trailing={<Button>Edit</Button>} />);
+  expect(screen.getByRole('header', { name: title })).toBeOnTheScreen();
+  expect(screen.getAllByRole('header')).toHaveLength(1);
+});
+
 describe('PoweredByFooter', () => {
   afterEach(() => jest.restoreAllMocks());
 
