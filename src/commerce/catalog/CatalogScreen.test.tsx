@@ -101,6 +101,8 @@ test('rows, their radios and edit buttons; the profile names the editor', async 
   expect(disabled('catalog-radio-asset:A-2')).toBe(true);
   expect(disabled('catalog-radio-asset:A-1')).toBe(false);
   expect(screen.queryByText('Product images')).toBeNull();
+  // The title opens the bar (no Back before it), so it keeps the bar's leading inset.
+  expect(StyleSheet.flatten(screen.getByTestId('appbar-content').props.style).marginLeft).toBe(12);
 });
 
 test.each([

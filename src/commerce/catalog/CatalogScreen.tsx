@@ -72,7 +72,7 @@ export function CatalogScreen() {
   return (
     <SafeAreaView style={[styles.page, { backgroundColor: theme.colors.background }]} edges={['top']} testID="catalog-screen">
       <Appbar.Header statusBarHeight={0} elevated={false}>
-        <AppBarTitle title={texts.title} />
+        <AppBarTitle title={texts.title} leading />
         <Tooltip title={texts.refreshTooltip}>
           <IconButton
             icon={REFRESH_ICON}
