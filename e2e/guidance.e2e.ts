@@ -123,6 +123,8 @@ test('a workflow chosen on its own tool page runs in that page, without a second
 
   await panel(page).getByRole('button', { name: 'Guide: Create a quotation' }).click();
   await expect(toolFrame(page).locator('ask-tavrel-host .bot')).toHaveText('Guide: sales.quotes.create');
+  // The guide shows where the member is, not below the end of the long Quotes page.
+  await expect(toolFrame(page).locator('ask-tavrel-host .bot')).toBeInViewport();
   await expect(page.getByTestId('module-host')).toHaveCount(1);
   await expect(visible(page, 'module-host-ask')).toHaveCount(1);
 });

@@ -216,7 +216,12 @@ const GUIDE_WIDGET = `(function () {
     if (document.querySelector('ask-tavrel-host')) return;
     var host = document.createElement('ask-tavrel-host');
     var root = host.attachShadow({ mode: 'open' });
-    root.innerHTML = '<style>.launcher{position:fixed;right:16px;bottom:16px}</style>' +
+    // The guide's panel floats above the page, so a guide started on a long page shows where
+    // the member is, not below the page's end.
+    root.innerHTML = '<style>.launcher{position:fixed;right:16px;bottom:16px}' +
+      '.panel{position:fixed;left:16px;right:16px;bottom:64px;max-height:50vh;overflow:auto;padding:8px 16px;' +
+      'border-radius:12px;background:Canvas;color:CanvasText;box-shadow:0 4px 16px rgba(0,0,0,.35)}' +
+      '.panel[hidden]{display:none}</style>' +
       '<button class="launcher" aria-label="Ask Tavrel">?</button>' +
       '<div class="panel" hidden><div class="head">Ask Tavrel</div><div class="messages"><p class="bot">How can I help?</p></div>' +
       '<form class="form"><input aria-label="Question"></form></div>';
