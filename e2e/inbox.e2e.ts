@@ -268,3 +268,16 @@ test.describe('the chat header on a phone', () => {
     });
   }
 });
+
+test('Enter sends a reply in the browser, as the keyboard\'s send action does on the phone', async ({ page }) => {
+  await openInbox(page);
+  await openChat(page, PRIYA);
+  await page.getByRole('button', { name: 'Take over', exact: true }).click();
+  await expect(composer(page)).toBeEditable();
+
+  const reply = 'Booked: 5 packs for Friday.';
+  await fillField(page, 'composer-input', reply);
+  await composer(page).press('Enter');
+  await expect(page.locator('[data-testid^="message-msg_"]', { hasText: reply })).toBeVisible();
+  await expect(composer(page)).toHaveValue('');
+});

@@ -70,6 +70,9 @@ export const MessageComposer = memo(function MessageComposer({
           multiline
           numberOfLines={1}
           submitBehavior="submit"
+          // The browser build's field reads the older flag: with it, Enter sends (Shift+Enter
+          // still breaks the line); the app's own field follows `submitBehavior`.
+          blurOnSubmit
           returnKeyType="send"
           accessibilityLabel="Reply"
           accessibilityState={{ disabled: !enabled }}
