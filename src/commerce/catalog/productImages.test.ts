@@ -4,8 +4,9 @@ import { createHttpClient } from '../../foundation/api/httpClient';
 import { httpClientProvider } from '../../foundation/api/providers';
 import { deferred, startRecordingServer, TEST_BASE } from '../../foundation/api/testing';
 import { Container, overrideProvider, platformProvider } from '../../foundation/container';
-import { signedInSession, signedOutSession, type SessionState } from '../../foundation/session/model';
+import { signedOutSession, type SessionState } from '../../foundation/session/model';
 import { sessionProvider } from '../../foundation/session/sessionNotifier';
+import { testMember } from '../../foundation/session/testing';
 import { createMemoryPlatform } from '../../platform/memoryPlatform';
 import {
   fileNameOfPath,
@@ -57,19 +58,12 @@ describe('photo records', () => {
 });
 
 function member(workspaceId: string, userId = 'u-1'): SessionState {
-  return signedInSession({
-    accessToken: 'access',
-    refreshToken: 'refresh',
-    user: { id: userId, name: 'Asha Menon', email: 'asha@example.com', role: 'owner' },
-    workspace: {
-      id: workspaceId,
-      name: 'Menon Spices',
-      plan: 'growth',
-      selectedModules: ['catalog'],
-      signupApp: 'sales',
-      access: { inbox: true, catalog: true, productImages: true, marketing: false, settings: true, channels: [] },
-    },
+  return testMember({
+    workspace: workspaceId,
+    user: userId,
     permissions: ['catalog:read'],
+    modules: ['catalog'],
+    access: { productImages: true, marketing: false },
   });
 }
 

@@ -4,8 +4,9 @@ import { createHttpClient } from '../../foundation/api/httpClient';
 import { httpClientProvider } from '../../foundation/api/providers';
 import { deferred, startRecordingServer, TEST_BASE } from '../../foundation/api/testing';
 import { Container, overrideProvider, platformProvider } from '../../foundation/container';
-import { signedInSession, signedOutSession, type SessionState } from '../../foundation/session/model';
+import { signedOutSession, type SessionState } from '../../foundation/session/model';
 import { sessionProvider } from '../../foundation/session/sessionNotifier';
+import { testMember } from '../../foundation/session/testing';
 import { InMemoryBoxStore } from '../../platform/boxStore/memory';
 import type { PlatformServices } from '../../platform/platform';
 import { THREADS_CACHE_KEY } from './inboxRepository';
@@ -20,19 +21,12 @@ import {
 const mock = startRecordingServer();
 
 function member(workspaceId: string, userId = 'u-1', permissions = ['leads:read']): SessionState {
-  return signedInSession({
-    accessToken: 'access',
-    refreshToken: 'refresh',
-    user: { id: userId, name: 'Asha Menon', email: 'asha@example.com', role: 'owner' },
-    workspace: {
-      id: workspaceId,
-      name: 'Menon Spices',
-      plan: 'growth',
-      selectedModules: ['inbox'],
-      signupApp: 'sales',
-      access: { inbox: true, catalog: true, productImages: true, marketing: false, settings: true, channels: ['whatsapp'] },
-    },
+  return testMember({
+    workspace: workspaceId,
+    user: userId,
     permissions,
+    modules: ['inbox'],
+    access: { productImages: true, marketing: false, channels: ['whatsapp'] },
   });
 }
 

@@ -9,8 +9,9 @@ import { createHttpClient } from '../../foundation/api/httpClient';
 import { apiClientProvider } from '../../foundation/api/providers';
 import { TEST_BASE } from '../../foundation/api/testing';
 import { Container, overrideProvider, type ProviderOverride } from '../../foundation/container';
-import { signedInSession, type SessionState } from '../../foundation/session/model';
+import type { SessionState } from '../../foundation/session/model';
 import { sessionProvider, type SessionNotifier } from '../../foundation/session/sessionNotifier';
+import { testMember } from '../../foundation/session/testing';
 import type { ToolEntry } from './toolEntry';
 
 /** A tool record as the server sends it. */
@@ -23,25 +24,11 @@ export function tool(key: string, fields: Partial<ToolEntry> = {}): ToolEntry {
   return { key, label: `Label ${key}`, group: 'Growth & CRM', description: `About ${key}`, icon: '', ...fields };
 }
 
-export function member(options: { workspace?: string; user?: string; permissions?: string[] } = {}): SessionState {
-  return signedInSession({
-    accessToken: 'access',
-    refreshToken: 'refresh',
-    user: { id: options.user ?? 'u-1', name: 'Asha', email: 'asha@example.com', role: 'owner' },
-    workspace: {
-      id: options.workspace ?? 'w-1',
-      name: 'Asha Traders',
-      plan: 'Growth',
-      selectedModules: ['leads'],
-      signupApp: 'sales',
-      access: { inbox: true, catalog: true, productImages: false, marketing: true, settings: true, channels: [] },
-    },
-    permissions: options.permissions ?? ['leads:read'],
-  });
-}
+/** A signed-in member; the options name the workspace, the user and the permissions. */
+export { testMember as member } from '../../foundation/session/testing';
 
 /** A container with a session the test sets and tools loaded from `TEST_BASE`. */
-export function toolsContainer(session: SessionState = member(), overrides: ProviderOverride<any>[] = []) {
+export function toolsContainer(session: SessionState = testMember(), overrides: ProviderOverride<any>[] = []) {
   const sessionAtom: PrimitiveAtom<SessionState> = atom(session);
   const container = new Container({
     overrides: [
