@@ -1,5 +1,6 @@
 import { createElement } from 'react';
-import { I18nManager, type StyleProp, type TextStyle } from 'react-native';
+import * as Font from 'expo-font';
+import { I18nManager, Text, type StyleProp, type TextStyle } from 'react-native';
 
 import { COMMUNITY_GLYPHS, MATERIAL_GLYPHS } from './iconGlyphs';
 import { MaterialCommunityIcons, MaterialIcons } from './iconSets';
@@ -153,7 +154,27 @@ interface AppIconStyleProps {
 
 export type AppIconProps = AppIconStyleProps & ({ codePoint: IconCodePoint } | { icon: IconCodePoint });
 
-/** A Material icon by its code point, drawn with the bundled glyph of the same meaning. */
+const ICON_SETS = { MaterialIcons, MaterialCommunityIcons } as const;
+const GLYPH_CODES: Readonly<Record<IconGlyph['family'], Readonly<Record<string, number>>>> = {
+  MaterialIcons: MATERIAL_GLYPHS,
+  MaterialCommunityIcons: COMMUNITY_GLYPHS,
+};
+
+/** The icon fonts seen loaded; a font stays loaded once it is, so each is asked about until then. */
+const loadedFonts = new Set<string>();
+
+function iconFontLoaded(fontFamily: string): boolean {
+  if (loadedFonts.has(fontFamily)) return true;
+  if (!Font.isLoaded(fontFamily)) return false;
+  loadedFonts.add(fontFamily);
+  return true;
+}
+
+/**
+ * A Material icon by its code point, drawn with the bundled glyph of the same meaning.
+ * Once its font is loaded the glyph is one text, styled as the icon set draws it; until then
+ * the icon set draws it, which loads the font and draws again.
+ */
 export function AppIcon(props: AppIconProps) {
   const codePoint = 'codePoint' in props ? props.codePoint : props.icon;
   const { size = 24, color, style, testID, accessibilityLabel } = props;
@@ -162,19 +183,30 @@ export function AppIcon(props: AppIconProps) {
   // An icon without a label only decorates: its glyph is no text for assistive technology,
   // so it never shows up in the name of the control around it.
   const labelled = accessibilityLabel !== undefined;
-  const common = {
-    size,
-    color,
-    testID,
-    accessibilityLabel,
-    accessible: labelled,
-    'aria-hidden': !labelled,
-    style: flip ? [{ transform: [{ scaleX: -1 }] }, style] : style,
-  };
-  return glyph.family === 'MaterialIcons'
-    ? createElement(MaterialIcons, { ...common, name: glyph.name })
-    : createElement(MaterialCommunityIcons, { ...common, name: glyph.name });
+  const placed = flip ? [MIRRORED, style] : style;
+  const fontFamily = ICON_SETS[glyph.family].getFontFamily();
+  if (!iconFontLoaded(fontFamily)) {
+    const common = { size, color, testID, accessibilityLabel, accessible: labelled, 'aria-hidden': !labelled, style: placed };
+    return glyph.family === 'MaterialIcons'
+      ? createElement(MaterialIcons, { ...common, name: glyph.name })
+      : createElement(MaterialCommunityIcons, { ...common, name: glyph.name });
+  }
+  return createElement(
+    Text,
+    {
+      selectable: false,
+      allowFontScaling: false,
+      testID,
+      accessibilityLabel,
+      accessible: labelled,
+      'aria-hidden': !labelled,
+      style: [{ fontSize: size, color }, placed, { fontFamily, fontWeight: 'normal', fontStyle: 'normal' }],
+    },
+    String.fromCodePoint(GLYPH_CODES[glyph.family][glyph.name]!),
+  );
 }
+
+const MIRRORED: TextStyle = { transform: [{ scaleX: -1 }] };
 
 /** A Paper `icon` prop that draws the code point's glyph at the size and colour Paper gives. */
 export function paperIcon(codePoint: IconCodePoint) {

@@ -59,7 +59,6 @@ export const ChannelChip = memo(function ChannelChip({ channel, withLabel }: Cha
   return (
     <View style={[styles.pill, { backgroundColor: withOpacity(color, 0.14) }]}>
       <ChannelAvatar channel={channel} size={18} />
-      <View style={styles.gap6} />
       <BrandText text={channelLabel(channel)} numberOfLines={1} style={[styles.label, { color }]} />
     </View>
   );
@@ -75,6 +74,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: 8,
     paddingVertical: 3,
   },
-  gap6: { width: 6 },
-  label: { ...textFont(600), fontSize: 11.5 },
+  label: { ...textFont(600), fontSize: 11.5, marginStart: 6 },
 });

@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { textFont } from '../../../foundation/shared/fonts';
 import type { Channel } from '../model';
@@ -16,34 +16,37 @@ export interface CustomerAvatarProps {
   name: string;
   /** Callers pass 56; the avatar is drawn at 56 in any case. */
   size?: number;
+  /** Where the avatar sits in its row, such as its margins. */
+  style?: StyleProp<ViewStyle>;
 }
 
 /**
  * A customer of an outside messaging channel as a coloured circle with the name's initial
  * and the channel's badge; the website and the product channels show the channel's mark.
  */
-export const CustomerAvatar = memo(function CustomerAvatar({ channel, name }: CustomerAvatarProps) {
+export const CustomerAvatar = memo(function CustomerAvatar({ channel, name, style }: CustomerAvatarProps) {
   const label = customerAvatarLabel(channel, name);
   if (!showsCustomerInitial(channel)) {
     return (
-      <View accessible accessibilityRole="image" accessibilityLabel={label}>
+      <View style={style} accessible accessibilityRole="image" accessibilityLabel={label}>
         <View importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
           <ChannelAvatar channel={channel} size={SIZE} />
         </View>
       </View>
     );
   }
+  // The circle is the avatar itself: the initial and the badge are drawn on it and hidden
+  // from assistive technology, which hears the avatar's label.
   return (
-    <View style={styles.frame} accessible accessibilityRole="image" accessibilityLabel={label}>
-      <View
-        style={[styles.circle, { backgroundColor: argbHex(customerColor(name)) }]}
-        importantForAccessibility="no-hide-descendants"
-        accessibilityElementsHidden
-      >
-        <Text style={styles.initial} allowFontScaling={false}>
-          {customerInitial(name)}
-        </Text>
-      </View>
+    <View
+      style={[styles.circle, { backgroundColor: argbHex(customerColor(name)) }, style]}
+      accessible
+      accessibilityRole="image"
+      accessibilityLabel={label}
+    >
+      <Text style={styles.initial} allowFontScaling={false} aria-hidden>
+        {customerInitial(name)}
+      </Text>
       <View style={styles.badge} importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
         <ChannelAvatar channel={channel} size={BADGE} />
       </View>
@@ -52,7 +55,6 @@ export const CustomerAvatar = memo(function CustomerAvatar({ channel, name }: Cu
 });
 
 const styles = StyleSheet.create({
-  frame: { width: SIZE, height: SIZE },
   circle: {
     width: SIZE,
     height: SIZE,

@@ -34,6 +34,7 @@ const tileLooks = perTheme((theme: MD3Theme) => {
       ...theme.fonts.bodyMedium,
       color: withOpacity(theme.colors.onSurface, 0.72),
       lineHeight: theme.fonts.bodyMedium.fontSize * 1.25,
+      marginTop: 5,
     },
   });
 });
@@ -62,19 +63,13 @@ export const ThreadTileTrailing = memo(function ThreadTileTrailing({ summary }: 
       <Text numberOfLines={1} style={looks.time}>
         {formatThreadTime(summary.updatedAt)}
       </Text>
-      <View style={styles.gap7} />
-      <View style={styles.chipBox}>
-        <ChannelChip channel={summary.channel} withLabel />
-      </View>
+      <ChannelChip channel={summary.channel} withLabel />
       {summary.unread > 0 ? (
-        <>
-          <View style={styles.gap6} />
-          <View style={looks.unread} accessible accessibilityLabel={`${summary.unread} unread`}>
-            <Text style={looks.unreadText} allowFontScaling={false}>
-              {String(summary.unread)}
-            </Text>
-          </View>
-        </>
+        <View style={looks.unread} accessible accessibilityLabel={`${summary.unread} unread`}>
+          <Text style={looks.unreadText} allowFontScaling={false}>
+            {String(summary.unread)}
+          </Text>
+        </View>
       ) : null}
     </View>
   );
@@ -124,35 +119,38 @@ function ThreadTileView({ summary, selected, selectionMode, onTap, onLongPress }
       testID={`thread-${summary.id}`}
     >
       <SelectionTint selected={selected} style={looks.tint} />
-      <View style={styles.leading}>
-        {selectionMode ? (
+      {selectionMode ? (
+        <View style={styles.leading}>
           <Checkbox.Android
             status={selected ? 'checked' : 'unchecked'}
             onPress={onTap}
             color={theme.colors.primary}
             accessibilityLabel={`Select ${label}`}
           />
-        ) : (
-          <CustomerAvatar channel={summary.channel} name={label} size={56} />
-        )}
-      </View>
+        </View>
+      ) : (
+        <CustomerAvatar channel={summary.channel} name={label} size={56} style={styles.avatar} />
+      )}
       <View style={styles.middle}>
-        <View style={styles.titleRow}>
-          <Text numberOfLines={1} ellipsizeMode="tail" style={looks.title}>
-            {label}
-          </Text>
-          {summary.takenOver ? (
+        {summary.takenOver ? (
+          <View style={styles.titleRow}>
+            <Text numberOfLines={1} ellipsizeMode="tail" style={looks.title}>
+              {label}
+            </Text>
             <View style={styles.chipGap}>
               <TakenOverChip />
             </View>
-          ) : null}
-        </View>
-        <View style={styles.gap5} />
+          </View>
+        ) : (
+          <Text numberOfLines={1} ellipsizeMode="tail" style={looks.title}>
+            {label}
+          </Text>
+        )}
         <Text numberOfLines={2} ellipsizeMode="tail" style={looks.preview}>
           {preview}
         </Text>
       </View>
-      <View style={styles.trailingBox}>{selectionMode ? null : <ThreadTileTrailing summary={summary} />}</View>
+      {selectionMode ? <View style={styles.trailingBox} /> : <ThreadTileTrailing summary={summary} />}
     </Pressable>
   );
 }
@@ -177,18 +175,17 @@ export const ThreadTile = memo(ThreadTileView, sameProps);
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 14 },
   leading: { width: 56, minHeight: 56, alignItems: 'center', justifyContent: 'center', marginEnd: 12 },
+  // The avatar is 56 square, so it fills the leading column by itself.
+  avatar: { marginEnd: 12 },
   middle: { flex: 1, minWidth: 0 },
   titleRow: { flexDirection: 'row', alignItems: 'center' },
   title: { flexShrink: 1 },
   chipGap: { marginStart: 6 },
-  gap5: { height: 5 },
   trailingBox: { width: 108, marginStart: 10 },
-  trailing: { alignItems: 'flex-end' },
-  time: { ...textFont(600) },
-  gap7: { height: 7 },
-  gap6: { height: 6 },
-  chipBox: { maxWidth: 108, alignItems: 'flex-end' },
+  trailing: { width: 108, marginStart: 10, alignItems: 'flex-end' },
+  time: { ...textFont(600), marginBottom: 7 },
   unread: {
+    marginTop: 6,
     borderRadius: 20,
     minWidth: 22,
     paddingHorizontal: 7,

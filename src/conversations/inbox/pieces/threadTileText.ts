@@ -50,6 +50,7 @@ export function argbHex(argb: number): string {
 }
 
 const LETTER_OR_DIGIT = /[\p{L}\p{N}]/u;
+const ASCII_INITIAL = /^[A-Za-z0-9](?:[\x00-\x7f]|$)/;
 
 // Marks, joiners, variation selectors and skin-tone modifiers stay with the character before them.
 const EXTENDS = /^[\p{M}\u200d\ufe00-\ufe0f\u{1f3fb}-\u{1f3ff}\u{e0020}-\u{e007f}]$/u;
@@ -90,6 +91,8 @@ export function graphemes(text: string): string[] {
  */
 export function customerInitial(name: string): string {
   const text = name.trim().replace(/^@+/, '');
+  // An ASCII letter or digit before another ASCII character is a whole character by itself.
+  if (ASCII_INITIAL.test(text)) return text[0]!.toUpperCase();
   const found = graphemes(text).find((character) => LETTER_OR_DIGIT.test(character));
   return found === undefined ? '?' : found.toUpperCase();
 }
