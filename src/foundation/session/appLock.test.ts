@@ -132,6 +132,20 @@ describe('AppLock', () => {
     expect(lock.state).toBe(true);
   });
 
+  test.each<[string, (deviceAuth: InMemoryDeviceAuth) => void, boolean]>([
+    ['no way to authenticate its user opens', () => undefined, false],
+    ['a screen lock stays locked', (device) => (device.supported = true), true],
+    ['a failing capability check stays locked', (device) => (device.capabilityError = new Error('busy')), true],
+  ])('before the first page, a device with %s, and nobody is prompted', async (_name, arrange, locked) => {
+    const deviceAuth = new InMemoryDeviceAuth();
+    arrange(deviceAuth);
+    const lock = lockOver(deviceAuth);
+    await lock.openWhenDeviceCannotAuthenticate();
+    expect(lock.state).toBe(locked);
+    expect(deviceAuth.prompts).toHaveLength(0);
+    expect(deviceAuth.waiting).toBe(0);
+  });
+
   test('in the browser build the device cannot authenticate its user, so the app never stays locked', async () => {
     const platform = createBrowserPlatform();
     const lock = new Container({ overrides: [overrideProvider(platformProvider, platform)] }).read(appLockProvider);

@@ -74,6 +74,16 @@ export class AppLock extends StateNotifier<boolean> {
     this.setState(true);
   }
 
+  /**
+   * Opens the lock, without a prompt, when the device has no way to authenticate its user (as
+   * `unlock` would); otherwise it stays as it is. Start-up asks before the first page is drawn,
+   * so such a device (and the browser build) never flashes the lock screen.
+   */
+  async openWhenDeviceCannotAuthenticate(): Promise<void> {
+    if (this.running || !this.state) return;
+    if (!(await canDeviceAuthenticate(this.deviceAuth))) this.setState(false);
+  }
+
   /** Prompts and opens the lock on success. A call while one runs, or while open, does nothing. */
   async unlock(): Promise<void> {
     if (this.running || !this.state) return;

@@ -3,9 +3,9 @@ import path from 'path';
 
 import { deferred } from '../api/testing';
 import { messageAlertServiceProvider } from '../../conversations/alerts/messageAlertService';
-import { createMemoryPlatform } from '../../platform/memoryPlatform';
-import type { PlatformServices } from '../../platform/platform';
-import { Container, overrideProvider } from '../container';
+import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memoryPlatform';
+import { Container, overrideProvider, platformProvider } from '../container';
+import { appLockProvider } from '../session/appLock';
 import { sessionProvider } from '../session/sessionNotifier';
 import { outboxServiceProvider } from '../storage/outboxService';
 import { PINNED_CERTIFICATE_ASSET } from './pinnedTrust';
@@ -14,7 +14,7 @@ import { STARTUP_ERROR_TEXT, StartupGateState } from './startupGateState';
 const pem = fs.readFileSync(path.join(__dirname, '../../../assets/certs/gts_root_r4.pem'), 'utf8');
 
 interface Harness {
-  platform: PlatformServices;
+  platform: MemoryPlatform;
   steps: string[];
   containers: Container[];
   frames: (() => void)[];
@@ -53,6 +53,7 @@ function harness(): Harness {
       steps.push('container');
       const container = new Container({
         overrides: [
+          overrideProvider(platformProvider, platform),
           overrideProvider(sessionProvider, { restoreAtStart: restore } as never),
           overrideProvider(messageAlertServiceProvider, {
             ensureStarted: async () => void steps.push('alerts'),
@@ -97,6 +98,17 @@ describe('bootstrap', () => {
     h.frames[0]!();
     h.frames[0]!();
     expect(h.platform.splash).toMatchObject({ holding: false, released: 1 });
+  });
+
+  test.each<[string, (platform: MemoryPlatform) => void, boolean]>([
+    ['with no way to authenticate its user, unlocked', () => undefined, false],
+    ['with a screen lock, locked for its prompt after the first frame', (p) => (p.deviceAuth.supported = true), true],
+  ])('on a device %s, the container is handed over', async (_name, arrange, locked) => {
+    const h = harness();
+    arrange(h.platform);
+    await h.gate.bootstrap();
+    expect(h.containers[0]!.read(appLockProvider).state).toBe(locked);
+    expect(h.platform.deviceAuth.prompts).toHaveLength(0);
   });
 
   test('is single-flight: a call while one runs returns at once', async () => {

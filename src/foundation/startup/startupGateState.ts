@@ -1,6 +1,7 @@
 import { messageAlertServiceProvider } from '../../conversations/alerts/messageAlertService';
 import type { PlatformServices } from '../../platform/platform';
 import { Container } from '../container';
+import { appLockProvider } from '../session/appLock';
 import { sessionProvider } from '../session/sessionNotifier';
 import { outboxServiceProvider } from '../storage/outboxService';
 import { openCoreBoxes, QUICK_ACTIONS_BOX } from './coreBoxes';
@@ -77,6 +78,7 @@ export class StartupGateState {
       if (!platform.boxes.isOpen(QUICK_ACTIONS_BOX)) await platform.boxes.openBox(QUICK_ACTIONS_BOX);
       created = this.createContainer();
       await created.read(sessionProvider).restoreAtStart();
+      await created.read(appLockProvider).openWhenDeviceCannotAuthenticate();
       void created.read(messageAlertServiceProvider).ensureStarted();
       void created.read(outboxServiceProvider).start();
       if (!this.mounted) {
