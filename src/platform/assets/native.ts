@@ -1,7 +1,7 @@
 import { Asset } from 'expo-asset';
-import { File } from 'expo-file-system';
 import { Platform } from 'react-native';
 
+import { importOnDemand } from '../importOnDemand';
 import { bundledAssets } from './bundledAssets';
 import type { AssetLoader } from './types';
 
@@ -36,7 +36,7 @@ export class BundledAssetLoader implements AssetLoader {
       const bundled = this.bundledText(path);
       if (bundled !== undefined) return bundled;
       if (Platform.OS === 'web') return (await this.fetch(path)).text();
-      return new File(await this.localUri(path)).text();
+      return (await this.localFile(path)).text();
     });
   }
 
@@ -47,7 +47,7 @@ export class BundledAssetLoader implements AssetLoader {
       if (Platform.OS === 'web') {
         return base64OfBytes(new Uint8Array(await (await this.fetch(path)).arrayBuffer()));
       }
-      return new File(await this.localUri(path)).base64();
+      return (await this.localFile(path)).base64();
     });
   }
 
@@ -77,9 +77,11 @@ export class BundledAssetLoader implements AssetLoader {
     return response;
   }
 
-  private async localUri(path: string): Promise<string> {
+  /** The package file of an asset on the device; the browser build never loads the file system. */
+  private async localFile(path: string) {
     const asset = this.asset(path);
     await asset.downloadAsync();
-    return asset.localUri ?? asset.uri;
+    const { File } = await importOnDemand(() => import('expo-file-system'));
+    return new File(asset.localUri ?? asset.uri);
   }
 }

@@ -1,5 +1,6 @@
-import * as ImagePicker from 'expo-image-picker';
+import type { ImagePickerResult } from 'expo-image-picker';
 
+import { importOnDemand } from '../importOnDemand';
 import type { InMemoryTemporaryFiles } from '../tempFiles/memory';
 import { isPlainFileName } from '../tempFiles/types';
 import { shareTextThroughSheet } from './shareText';
@@ -13,6 +14,8 @@ import {
   type SharePosterRequest,
   type UploadFilePart,
 } from './types';
+
+type ImagePickerModule = typeof import('expo-image-picker');
 
 /**
  * The browser build: a page's own file inputs use the browser's chooser, so the app's picker
@@ -38,14 +41,14 @@ export class DownloadMediaPicker implements MediaPicker {
   }
 
   async choosePhotos(): Promise<string[] | null> {
-    const paths = await this.pick(() =>
-      ImagePicker.launchImageLibraryAsync({ mediaTypes: ['images'], allowsMultipleSelection: true }),
+    const paths = await this.pick((picker) =>
+      picker.launchImageLibraryAsync({ mediaTypes: ['images'], allowsMultipleSelection: true }),
     );
     return paths === null ? null : paths.slice(0, PHOTO_CHOICE_LIMIT);
   }
 
   async takePhoto(): Promise<string | null> {
-    const paths = await this.pick(() => ImagePicker.launchCameraAsync({ mediaTypes: ['images'] }));
+    const paths = await this.pick((picker) => picker.launchCameraAsync({ mediaTypes: ['images'] }));
     return paths?.[0] ?? null;
   }
 
@@ -57,10 +60,12 @@ export class DownloadMediaPicker implements MediaPicker {
     return file;
   }
 
-  private async pick(open: () => Promise<ImagePicker.ImagePickerResult>): Promise<string[] | null> {
-    let result: ImagePicker.ImagePickerResult;
+  private async pick(open: (picker: ImagePickerModule) => Promise<ImagePickerResult>): Promise<string[] | null> {
+    // The library loads with the first choice, so the first page's code does not carry it.
+    const picker = await importOnDemand(() => import('expo-image-picker'));
+    let result: ImagePickerResult;
     try {
-      result = await open();
+      result = await open(picker);
     } catch {
       // The library refuses a file that is no image, which the browser's chooser lets through.
       throw new MediaPickerFailure('unsupported_file', 'Choose image files only.');

@@ -1,5 +1,6 @@
-import { createVideoPlayer, VideoView, type VideoPlayer } from 'expo-video';
+import type { VideoPlayer } from 'expo-video';
 
+import { importOnDemand } from '../importOnDemand';
 import type {
   ImageSourceWithHeaders,
   LoadedImage,
@@ -17,35 +18,46 @@ function aspectRatioOf(player: VideoPlayer): number {
   return size && size.width > 0 && size.height > 0 ? size.width / size.height : FALLBACK_ASPECT_RATIO;
 }
 
+type ExpoVideo = typeof import('expo-video');
+
 /**
  * A player over expo-video, made once its source is known. Until then (and after a failed
- * source) it plays nothing.
+ * source) it plays nothing. The library loads with the first video, so the first page's code
+ * does not carry it.
  */
 export class ExpoVideoHandle implements VideoPlayerHandle {
   readonly ready: Promise<number>;
   player: VideoPlayer | undefined;
+  /** The library's view, there once the player is. */
+  view: ExpoVideo['VideoView'] | undefined;
   private readonly listeners = new Set<() => void>();
   private released = false;
   private stops: (() => void)[] = [];
   private onRelease: (() => void) | undefined;
 
   constructor(source: Promise<ImageSourceWithHeaders & { release?: () => void }>) {
-    this.ready = source.then((resolved) => {
+    const library = importOnDemand(() => import('expo-video'));
+    library.catch(() => undefined);
+    this.ready = source.then(async (resolved) => {
       this.onRelease = resolved.release;
       if (this.released) {
         this.onRelease?.();
         throw new Error('The video was closed');
       }
-      return this.open(resolved);
+      const video = await library;
+      // A release while the library loaded has freed the source already.
+      if (this.released) throw new Error('The video was closed');
+      return this.open(resolved, video);
     });
     // A view that never waits for the player must not leave its failure unhandled.
     this.ready.catch(() => undefined);
   }
 
-  private open(source: ImageSourceWithHeaders): Promise<number> {
-    const player = createVideoPlayer({ uri: source.uri, headers: source.headers });
+  private open(source: ImageSourceWithHeaders, video: ExpoVideo): Promise<number> {
+    const player = video.createVideoPlayer({ uri: source.uri, headers: source.headers });
     player.loop = false;
     this.player = player;
+    this.view = video.VideoView;
     const playing = player.addListener('playingChange', () => this.notify());
     return new Promise<number>((resolve, reject) => {
       const settle = (status: string, error?: { message?: string }) => {
@@ -84,6 +96,7 @@ export class ExpoVideoHandle implements VideoPlayerHandle {
     this.listeners.clear();
     this.player?.release();
     this.player = undefined;
+    this.view = undefined;
     this.onRelease?.();
   }
 
@@ -95,7 +108,8 @@ export class ExpoVideoHandle implements VideoPlayerHandle {
 /** Draws an expo-video player's picture, without the platform's own controls. */
 export function ExpoVideoSurface({ player, style, testID }: VideoSurfaceProps) {
   const expoPlayer = player instanceof ExpoVideoHandle ? player.player : undefined;
-  if (!expoPlayer) return null;
+  const VideoView = player instanceof ExpoVideoHandle ? player.view : undefined;
+  if (!expoPlayer || !VideoView) return null;
   return <VideoView player={expoPlayer} nativeControls={false} contentFit="contain" style={style} testID={testID} />;
 }
 
