@@ -5,6 +5,7 @@ import { buildTheme, isLightAppearance } from '../appearance';
 import { installUncaughtErrorHandler } from '../../platform/errors/uncaughtErrors';
 import { setPlatform } from '../../platform/platform';
 import { startLoadingFonts } from '../shared/fontLoading';
+import { PINNED_CERTIFICATE_ASSET } from './pinnedTrust';
 import { StartupGate } from './StartupGate';
 
 /** The process entry point. */
@@ -17,6 +18,9 @@ export function main(): void {
     appearanceLook: (theme) => ({ dark: !isLightAppearance(theme), background: buildTheme(theme).scaffoldBackground }),
   });
   setPlatform(platform);
+  // The certificate's file is read while the first view draws (the loader keeps the read), so
+  // start-up's check of it does not wait for the file; a failed read is tried again there.
+  platform.assets.loadText(PINNED_CERTIFICATE_ASSET).catch(() => undefined);
   platform.splash.hold();
   registerRootComponent(StartupGate);
 }
