@@ -77,7 +77,6 @@ const FIRST_RUN = [
   'open orvik_quick_actions_v1',
   'container',
   'restore',
-  'alerts',
   'outbox',
 ];
 
@@ -96,8 +95,18 @@ describe('bootstrap', () => {
     expect(h.gate.view).toEqual({ kind: 'ready', container: h.containers[0] });
     expect(h.frames).toHaveLength(1);
     h.frames[0]!();
+    // Message alerts start once the first page is drawn.
+    expect(h.steps).toEqual([...FIRST_RUN, 'alerts']);
     h.frames[0]!();
     expect(h.platform.splash).toMatchObject({ holding: false, released: 1 });
+  });
+
+  test('a gate removed before the first frame starts no message alerts', async () => {
+    const h = harness();
+    await h.gate.bootstrap();
+    h.gate.dispose();
+    h.frames[0]!();
+    expect(h.steps).toEqual(FIRST_RUN);
   });
 
   test.each<[string, (platform: MemoryPlatform) => void, boolean]>([
@@ -155,7 +164,9 @@ describe('bootstrap', () => {
     expect(h.containers[0]!.isDisposed).toBe(true);
     h.steps.length = 0;
     await h.gate.retry();
-    expect(h.steps).toEqual(['certificate', 'init', 'container', 'restore', 'alerts', 'outbox']);
+    expect(h.steps).toEqual(['certificate', 'init', 'container', 'restore', 'outbox']);
+    h.frames.at(-1)!();
+    expect(h.steps.at(-1)).toBe('alerts');
     expect(h.gate.view).toEqual({ kind: 'ready', container: h.containers[1] });
   });
 

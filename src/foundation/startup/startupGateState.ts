@@ -71,6 +71,7 @@ export class StartupGateState {
     this.busy = true;
     const { platform } = this.options;
     let created: Container | undefined;
+    let handedOver: Container | undefined;
     try {
       await loadPinnedTrust(platform.assets);
       await platform.boxes.init();
@@ -79,12 +80,11 @@ export class StartupGateState {
       created = this.createContainer();
       await created.read(sessionProvider).restoreAtStart();
       await created.read(appLockProvider).openWhenDeviceCannotAuthenticate();
-      void created.read(messageAlertServiceProvider).ensureStarted();
       void created.read(outboxServiceProvider).start();
       if (!this.mounted) {
         created.dispose();
       } else {
-        const handedOver = created;
+        handedOver = created;
         this.update(() => {
           this.container = handedOver;
         });
@@ -98,7 +98,13 @@ export class StartupGateState {
       });
     } finally {
       this.busy = false;
-      if (this.mounted) this.afterNextFrame(() => platform.splash.release());
+      if (this.mounted) {
+        this.afterNextFrame(() => {
+          platform.splash.release();
+          // Message alerts start once the first page is drawn, unless the app went meanwhile.
+          if (handedOver && !handedOver.isDisposed) void handedOver.read(messageAlertServiceProvider).ensureStarted();
+        });
+      }
     }
   }
 
