@@ -66,6 +66,26 @@ test('a row that needs the member: the amber mark, its subtitle, and "Review & o
   expect(screen.getByText('Open task')).toBeOnTheScreen();
 });
 
+test('a row is one button, named by its title and subtitle, that announces it opens and closes', async () => {
+  server.notifications = [row('n1', 1, { title: 'Quote Q-7 sent', body: 'Sent to Asha.', status: 'success' })];
+  await renderPage();
+  await act(() => container.read(notificationCentreProvider).centre.refresh());
+
+  const rowButton = () => screen.getByRole('button', { name: /Quote Q-7 sent/ });
+  expect(rowButton()).toBeCollapsed();
+  expect(screen.queryByText('Sent to Asha.')).toBeNull();
+
+  fireEvent.press(rowButton());
+  expect(rowButton()).toBeExpanded();
+  expect(screen.getByText('Sent to Asha.')).toBeOnTheScreen();
+  expect(screen.getByRole('button', { name: 'Open task' })).toBeOnTheScreen();
+
+  fireEvent.press(rowButton());
+  expect(rowButton()).toBeCollapsed();
+  expect(screen.queryByText('Sent to Asha.')).toBeNull();
+  expect(screen.queryByRole('button', { name: 'Open task' })).toBeNull();
+});
+
 test.each([
   ['as a page, the app bar has the theme’s colour', theme, theme.components.appBar.backgroundColor],
   ['in the side panel, the app bar lets the blurred page show through', sidePanelTheme(theme), 'transparent'],

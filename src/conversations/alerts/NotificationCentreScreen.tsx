@@ -1,12 +1,12 @@
 import { NavigationContext } from '@react-navigation/native';
-import { memo, useCallback, useContext, useEffect, useState, useSyncExternalStore, type ReactElement } from 'react';
+import { useCallback, useContext, useEffect, useState, useSyncExternalStore, type ReactElement } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View, type ListRenderItem } from 'react-native';
-import { ActivityIndicator, Appbar, Button, IconButton, List, Text, Tooltip, useTheme, type MD3Theme } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Button, IconButton, Text, Tooltip, useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { OrvikTheme } from '../../foundation/appearance/theme';
 import { useContainer } from '../../foundation/container';
-import { AppIcon, paperIcon } from '../../foundation/shared/icons';
+import { paperIcon } from '../../foundation/shared/icons';
 import { confirm } from '../../foundation/shared/ui/confirmDialog';
 import { useSidePanel } from '../../foundation/shared/ui/sidePanel';
 import { showSnackBar } from '../../foundation/shared/ui/snackBar';
@@ -20,14 +20,12 @@ import {
   MARK_READ_GLYPH,
   NotificationCentreScreenState,
   notificationCentreTexts as texts,
-  openButtonFor,
   REFRESH_GLYPH,
   rowKey,
-  rowLeading,
-  rowSubtitle,
 } from './NotificationCentreScreenState';
 import type { NotificationItem } from './notificationItem';
 import { notificationsApiProvider } from './notificationsApi';
+import { NotificationRow } from './NotificationRow';
 import { registerNotificationsPanel } from './notificationsSheet';
 import { TaskNoticeOverlay } from './TaskNoticeOverlay';
 import { useReducedMotion } from '../../foundation/shared/ui/useReducedMotion';
@@ -235,84 +233,6 @@ export function NotificationList({
   );
 }
 
-interface NotificationRowProps {
-  readonly item: NotificationItem;
-  readonly expanded: boolean;
-  /** Opens or closes the row of the key. */
-  readonly onToggle: (key: string) => void;
-  readonly opening: boolean;
-  readonly onOpen: (item: NotificationItem) => void;
-  readonly reduceMotion: boolean;
-}
-
-function sameRowProps(a: NotificationRowProps, b: NotificationRowProps): boolean {
-  return (
-    a.expanded === b.expanded &&
-    a.onToggle === b.onToggle &&
-    a.opening === b.opening &&
-    a.onOpen === b.onOpen &&
-    a.reduceMotion === b.reduceMotion &&
-    a.item.sameAs(b.item)
-  );
-}
-
-/** One row; it draws again only when what it shows changes. */
-const NotificationRow = memo(function NotificationRow({
-  item,
-  expanded,
-  onToggle,
-  opening,
-  onOpen,
-  reduceMotion,
-}: NotificationRowProps) {
-  const theme = useTheme<MD3Theme>();
-  const leading = rowLeading(item, reduceMotion);
-  const button = openButtonFor(item);
-  const left = () => (
-    <View style={styles.leading}>
-      {leading.kind === 'spinner' ? (
-        <ActivityIndicator size={24} accessibilityLabel={leading.label} />
-      ) : (
-        <AppIcon
-          codePoint={leading.glyph}
-          size={24}
-          color={leading.colour ?? theme.colors.onSurfaceVariant}
-          accessibilityLabel={leading.label === '' ? undefined : leading.label}
-        />
-      )}
-    </View>
-  );
-  return (
-    <List.Accordion
-      title={item.title}
-      description={rowSubtitle(item)}
-      titleStyle={[styles.title, { fontWeight: item.read ? '400' : '600' }]}
-      titleNumberOfLines={3}
-      descriptionStyle={styles.subtitle}
-      descriptionNumberOfLines={3}
-      left={left}
-      expanded={expanded}
-      onPress={() => onToggle(rowKey(item))}
-      style={styles.row}
-      testID={`notification-row-${rowKey(item)}`}
-    >
-      <View style={styles.expanded}>
-        {item.body !== '' ? <Text style={styles.body}>{item.body}</Text> : null}
-        <Button
-          mode="text"
-          icon={paperIcon(button.glyph)}
-          disabled={opening}
-          onPress={() => onOpen(item)}
-          style={styles.openButton}
-          compact
-        >
-          {button.label}
-        </Button>
-      </View>
-    </List.Accordion>
-  );
-}, sameRowProps);
-
 const styles = StyleSheet.create({
   page: { flex: 1 },
   list: { paddingBottom: 24 },
@@ -320,12 +240,4 @@ const styles = StyleSheet.create({
   deleting: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   notice: { paddingHorizontal: 16, paddingVertical: 8, fontSize: 13 },
   empty: { paddingHorizontal: 16, paddingVertical: 24, fontSize: 14, textAlign: 'center' },
-  row: { paddingVertical: 4 },
-  leading: { width: 24, height: 24, marginLeft: 8, alignSelf: 'center', alignItems: 'center', justifyContent: 'center' },
-  title: { fontSize: 14, lineHeight: 18 },
-  subtitle: { fontSize: 12, lineHeight: 16 },
-  // Under the title, past the leading icon.
-  expanded: { alignItems: 'flex-start', marginLeft: 8, paddingRight: 16, paddingBottom: 8 },
-  body: { fontSize: 13, lineHeight: 18 },
-  openButton: { marginTop: 8, marginLeft: -12 },
 });

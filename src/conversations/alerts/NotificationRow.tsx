@@ -1,0 +1,236 @@
+import { memo, useCallback, type ReactNode } from 'react';
+import { I18nManager, Platform, Pressable, StyleSheet, Text, View, type PressableAndroidRippleConfig } from 'react-native';
+import { ActivityIndicator, Button, TouchableRipple, useTheme, type MD3Theme } from 'react-native-paper';
+
+import { paperIcon, AppIcon, type IconCodePoint } from '../../foundation/shared/icons';
+import { MaterialCommunityIcons } from '../../foundation/shared/iconSets';
+import { withOpacity } from '../../foundation/shared/ui/colors';
+import { perTheme, themeTextStyle } from '../../foundation/shared/ui/themeStyles';
+import { openButtonFor, rowKey, rowLeading, rowSubtitle } from './NotificationCentreScreenState';
+import type { NotificationItem } from './notificationItem';
+
+export interface NotificationRowProps {
+  readonly item: NotificationItem;
+  readonly expanded: boolean;
+  /** Opens or closes the row of the key. */
+  readonly onToggle: (key: string) => void;
+  /** While a row's tool opens, no row's open button can be pressed. */
+  readonly opening: boolean;
+  readonly onOpen: (item: NotificationItem) => void;
+  readonly reduceMotion: boolean;
+}
+
+export function sameRowProps(a: NotificationRowProps, b: NotificationRowProps): boolean {
+  return (
+    a.expanded === b.expanded &&
+    a.onToggle === b.onToggle &&
+    a.opening === b.opening &&
+    a.onOpen === b.onOpen &&
+    a.reduceMotion === b.reduceMotion &&
+    a.item.sameAs(b.item)
+  );
+}
+
+const onWeb = Platform.OS === 'web';
+// The chevron only decorates; on the web it stays an unnamed image, as Material's lists draw it.
+const CHEVRON_HIDDEN = onWeb
+  ? ({ role: 'img', focusable: false } as const)
+  : ({ accessibilityElementsHidden: true, importantForAccessibility: 'no-hide-descendants' } as const);
+
+/** The open button's icons, one component per glyph, so an expanded row does not make its own. */
+const buttonIcons = new Map<IconCodePoint, ReturnType<typeof paperIcon>>();
+function buttonIcon(glyph: IconCodePoint) {
+  let made = buttonIcons.get(glyph);
+  if (made === undefined) {
+    made = paperIcon(glyph);
+    buttonIcons.set(glyph, made);
+  }
+  return made;
+}
+
+/** How a row looks open or closed under a theme: Material's list accordion in the row's sizes. */
+interface RowState {
+  /** The title's colour and the press ripple's. */
+  readonly header: object;
+  readonly ripple: PressableAndroidRippleConfig;
+  readonly rippleColor: string;
+  readonly titleRead: object;
+  readonly titleUnread: object;
+  readonly chevron: 'chevron-up' | 'chevron-down';
+}
+
+const rowLooks = perTheme((theme: MD3Theme) => {
+  const text = themeTextStyle(theme);
+  const state = (open: boolean): RowState => {
+    const titleColour = open ? theme.colors.primary : theme.colors.onSurface;
+    const rippleColor = withOpacity(titleColour, 0.12);
+    const title = { ...text, ...styles.title, color: titleColour };
+    return {
+      header: { ...styles.header, backgroundColor: theme.colors.background },
+      // Borderless within the row's clip, drawn over the row's content, as Material's lists ripple.
+      ripple: { color: rippleColor, borderless: true, foreground: Platform.OS === 'android' && Number(Platform.Version) >= 28 },
+      rippleColor,
+      titleRead: { ...title, fontWeight: '400' },
+      titleUnread: { ...title, fontWeight: '600' },
+      chevron: open ? 'chevron-up' : 'chevron-down',
+    };
+  };
+  return {
+    open: state(true),
+    closed: state(false),
+    background: { backgroundColor: theme.colors.background },
+    subtitle: { ...text, ...styles.subtitle, color: theme.colors.onSurfaceVariant },
+    body: { ...text, ...styles.body },
+    iconColour: theme.colors.onSurfaceVariant,
+  };
+});
+
+interface RowPressProps {
+  readonly looks: RowState;
+  readonly background: object;
+  readonly expanded: boolean;
+  readonly onPress: () => void;
+  readonly testID: string;
+  readonly children: ReactNode;
+}
+
+/**
+ * The row's pressable line. On the phone it is one view that ripples; in the browser Paper's
+ * ripple draws the hover tint and the spreading press, which need the view under it.
+ */
+const RowPress = onWeb
+  ? function RowPress({ looks, background, expanded, onPress, testID, children }: RowPressProps) {
+      return (
+        <View style={background}>
+          <TouchableRipple
+            style={styles.webPress}
+            onPress={onPress}
+            rippleColor={looks.rippleColor}
+            borderless
+            accessibilityRole="button"
+            aria-expanded={expanded}
+            testID={testID}
+          >
+            <View style={styles.webLine} pointerEvents="none">
+              {children}
+            </View>
+          </TouchableRipple>
+        </View>
+      );
+    }
+  : function RowPress({ looks, expanded, onPress, testID, children }: RowPressProps) {
+      return (
+        <Pressable
+          style={looks.header}
+          onPress={onPress}
+          android_ripple={looks.ripple}
+          accessibilityRole="button"
+          aria-expanded={expanded}
+          testID={testID}
+        >
+          {children}
+        </Pressable>
+      );
+    };
+
+/**
+ * One row of the centre: its mark, title and subtitle with a chevron, and once opened its body
+ * and open button. It draws again only when what it shows changes.
+ */
+export const NotificationRow = memo(function NotificationRow({
+  item,
+  expanded,
+  onToggle,
+  opening,
+  onOpen,
+  reduceMotion,
+}: NotificationRowProps) {
+  const looks = rowLooks(useTheme<MD3Theme>());
+  const state = expanded ? looks.open : looks.closed;
+  const key = rowKey(item);
+  const leading = rowLeading(item, reduceMotion);
+  const toggle = useCallback(() => onToggle(key), [onToggle, key]);
+  const open = useCallback(() => onOpen(item), [onOpen, item]);
+  return (
+    <>
+      <RowPress looks={state} background={looks.background} expanded={expanded} onPress={toggle} testID={`notification-row-${key}`}>
+        {leading.kind === 'spinner' ? (
+          <ActivityIndicator size={24} accessibilityLabel={leading.label} style={styles.leading} />
+        ) : (
+          <View style={styles.leading}>
+            <AppIcon
+              codePoint={leading.glyph}
+              size={24}
+              color={leading.colour ?? looks.iconColour}
+              accessibilityLabel={leading.label === '' ? undefined : leading.label}
+            />
+          </View>
+        )}
+        <View style={styles.texts}>
+          <Text selectable={false} numberOfLines={3} style={item.read ? state.titleRead : state.titleUnread}>
+            {item.title}
+          </Text>
+          <Text selectable={false} numberOfLines={3} style={looks.subtitle}>
+            {rowSubtitle(item)}
+          </Text>
+        </View>
+        <MaterialCommunityIcons
+          name={state.chevron}
+          size={24}
+          color={looks.iconColour}
+          style={styles.chevron}
+          pointerEvents="none"
+          selectable={false}
+          {...CHEVRON_HIDDEN}
+        />
+      </RowPress>
+      {expanded ? <RowBody item={item} opening={opening} onOpen={open} bodyStyle={looks.body} /> : null}
+    </>
+  );
+}, sameRowProps);
+
+function RowBody({
+  item,
+  opening,
+  onOpen,
+  bodyStyle,
+}: {
+  item: NotificationItem;
+  opening: boolean;
+  onOpen: () => void;
+  bodyStyle: object;
+}) {
+  const button = openButtonFor(item);
+  return (
+    <View style={styles.expanded}>
+      {item.body !== '' ? <Text style={bodyStyle}>{item.body}</Text> : null}
+      <Button mode="text" icon={buttonIcon(button.glyph)} disabled={opening} onPress={onOpen} style={styles.openButton} compact>
+        {button.label}
+      </Button>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  // The list accordion's paddings with its line's margins folded in.
+  header: { flexDirection: 'row', overflow: 'hidden', paddingTop: 10, paddingBottom: 10, paddingRight: 24 },
+  webPress: { paddingVertical: 4, paddingRight: 24 },
+  webLine: { flexDirection: 'row', marginVertical: 6 },
+  leading: { width: 24, height: 24, marginLeft: 8, alignSelf: 'center', alignItems: 'center', justifyContent: 'center' },
+  texts: { flex: 1, justifyContent: 'center', paddingLeft: 16 },
+  title: { fontSize: 14, lineHeight: 18 },
+  subtitle: { fontSize: 12, lineHeight: 16 },
+  // The chevron's box of a two-line row, its glyph centred in it.
+  chevron: {
+    height: 40,
+    marginVertical: 6,
+    paddingLeft: 8,
+    lineHeight: 40,
+    backgroundColor: 'transparent',
+    transform: [{ scaleX: I18nManager.getConstants().isRTL ? -1 : 1 }],
+  },
+  // Under the title, past the leading icon.
+  expanded: { alignItems: 'flex-start', paddingLeft: 40, marginLeft: 8, paddingRight: 16, paddingBottom: 8 },
+  body: { fontSize: 13, lineHeight: 18 },
+  openButton: { marginTop: 8, marginLeft: -12 },
+});
