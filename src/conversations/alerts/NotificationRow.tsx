@@ -1,8 +1,18 @@
 import { memo, useCallback, type ReactNode } from 'react';
-import { I18nManager, Platform, Pressable, StyleSheet, Text, View, type PressableAndroidRippleConfig } from 'react-native';
+import {
+  I18nManager,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type PressableAndroidRippleConfig,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
 import { ActivityIndicator, Button, TouchableRipple, useTheme, type MD3Theme } from 'react-native-paper';
 
-import { paperIcon, AppIcon, type IconCodePoint } from '../../foundation/shared/icons';
+import { AppIcon, paperIcon, type IconCodePoint } from '../../foundation/shared/icons';
 import { MaterialCommunityIcons } from '../../foundation/shared/iconSets';
 import { withOpacity } from '../../foundation/shared/ui/colors';
 import { perTheme, themeTextStyle } from '../../foundation/shared/ui/themeStyles';
@@ -20,7 +30,7 @@ export interface NotificationRowProps {
   readonly reduceMotion: boolean;
 }
 
-export function sameRowProps(a: NotificationRowProps, b: NotificationRowProps): boolean {
+function sameRowProps(a: NotificationRowProps, b: NotificationRowProps): boolean {
   return (
     a.expanded === b.expanded &&
     a.onToggle === b.onToggle &&
@@ -48,14 +58,12 @@ function buttonIcon(glyph: IconCodePoint) {
   return made;
 }
 
-/** How a row looks open or closed under a theme: Material's list accordion in the row's sizes. */
+/** What differs between a closed row and an open one: the title's colour, and the ripple's with it. */
 interface RowState {
-  /** The title's colour and the press ripple's. */
-  readonly header: object;
   readonly ripple: PressableAndroidRippleConfig;
   readonly rippleColor: string;
-  readonly titleRead: object;
-  readonly titleUnread: object;
+  readonly titleRead: TextStyle;
+  readonly titleUnread: TextStyle;
   readonly chevron: 'chevron-up' | 'chevron-down';
 }
 
@@ -64,9 +72,8 @@ const rowLooks = perTheme((theme: MD3Theme) => {
   const state = (open: boolean): RowState => {
     const titleColour = open ? theme.colors.primary : theme.colors.onSurface;
     const rippleColor = withOpacity(titleColour, 0.12);
-    const title = { ...text, ...styles.title, color: titleColour };
+    const title: TextStyle = { ...text, ...styles.title, color: titleColour };
     return {
-      header: { ...styles.header, backgroundColor: theme.colors.background },
       // Borderless within the row's clip, drawn over the row's content, as Material's lists ripple.
       ripple: { color: rippleColor, borderless: true, foreground: Platform.OS === 'android' && Number(Platform.Version) >= 28 },
       rippleColor,
@@ -75,19 +82,23 @@ const rowLooks = perTheme((theme: MD3Theme) => {
       chevron: open ? 'chevron-up' : 'chevron-down',
     };
   };
+  const background: ViewStyle = { backgroundColor: theme.colors.background };
+  const subtitle: TextStyle = { ...text, ...styles.subtitle, color: theme.colors.onSurfaceVariant };
+  const body: TextStyle = { ...text, ...styles.body };
   return {
     open: state(true),
     closed: state(false),
-    background: { backgroundColor: theme.colors.background },
-    subtitle: { ...text, ...styles.subtitle, color: theme.colors.onSurfaceVariant },
-    body: { ...text, ...styles.body },
+    background,
+    header: { ...styles.header, ...background },
+    subtitle,
+    body,
     iconColour: theme.colors.onSurfaceVariant,
   };
 });
 
-interface RowPressProps {
+interface WebRowPressProps {
   readonly looks: RowState;
-  readonly background: object;
+  readonly background: ViewStyle;
   readonly expanded: boolean;
   readonly onPress: () => void;
   readonly testID: string;
@@ -95,43 +106,28 @@ interface RowPressProps {
 }
 
 /**
- * The row's pressable line. On the phone it is one view that ripples; in the browser Paper's
- * ripple draws the hover tint and the spreading press, which need the view under it.
+ * The row's pressable line in the browser: Paper's ripple draws the hover tint and the
+ * spreading press, which need a view for the row's background under it and one for its line.
  */
-const RowPress = onWeb
-  ? function RowPress({ looks, background, expanded, onPress, testID, children }: RowPressProps) {
-      return (
-        <View style={background}>
-          <TouchableRipple
-            style={styles.webPress}
-            onPress={onPress}
-            rippleColor={looks.rippleColor}
-            borderless
-            accessibilityRole="button"
-            aria-expanded={expanded}
-            testID={testID}
-          >
-            <View style={styles.webLine} pointerEvents="none">
-              {children}
-            </View>
-          </TouchableRipple>
-        </View>
-      );
-    }
-  : function RowPress({ looks, expanded, onPress, testID, children }: RowPressProps) {
-      return (
-        <Pressable
-          style={looks.header}
-          onPress={onPress}
-          android_ripple={looks.ripple}
-          accessibilityRole="button"
-          aria-expanded={expanded}
-          testID={testID}
-        >
+function WebRowPress({ looks, background, expanded, onPress, testID, children }: WebRowPressProps) {
+  return (
+    <View style={background}>
+      <TouchableRipple
+        style={styles.webPress}
+        onPress={onPress}
+        rippleColor={looks.rippleColor}
+        borderless
+        accessibilityRole="button"
+        aria-expanded={expanded}
+        testID={testID}
+      >
+        <View style={styles.webLine} pointerEvents="none">
           {children}
-        </Pressable>
-      );
-    };
+        </View>
+      </TouchableRipple>
+    </View>
+  );
+}
 
 /**
  * One row of the centre: its mark, title and subtitle with a chevron, and once opened its body
@@ -150,61 +146,78 @@ export const NotificationRow = memo(function NotificationRow({
   const key = rowKey(item);
   const leading = rowLeading(item, reduceMotion);
   const toggle = useCallback(() => onToggle(key), [onToggle, key]);
-  const open = useCallback(() => onOpen(item), [onOpen, item]);
+  const testID = `notification-row-${key}`;
+  const line = (
+    <>
+      {leading.kind === 'spinner' ? (
+        <ActivityIndicator size={24} accessibilityLabel={leading.label} style={styles.leading} />
+      ) : (
+        <AppIcon
+          codePoint={leading.glyph}
+          size={24}
+          color={leading.colour ?? looks.iconColour}
+          accessibilityLabel={leading.label === '' ? undefined : leading.label}
+          style={styles.leadingIcon}
+        />
+      )}
+      <View style={styles.texts}>
+        <Text selectable={false} numberOfLines={3} style={item.read ? state.titleRead : state.titleUnread}>
+          {item.title}
+        </Text>
+        <Text selectable={false} numberOfLines={3} style={looks.subtitle}>
+          {rowSubtitle(item)}
+        </Text>
+      </View>
+      <MaterialCommunityIcons
+        name={state.chevron}
+        size={24}
+        color={looks.iconColour}
+        style={styles.chevron}
+        pointerEvents="none"
+        selectable={false}
+        {...CHEVRON_HIDDEN}
+      />
+    </>
+  );
   return (
     <>
-      <RowPress looks={state} background={looks.background} expanded={expanded} onPress={toggle} testID={`notification-row-${key}`}>
-        {leading.kind === 'spinner' ? (
-          <ActivityIndicator size={24} accessibilityLabel={leading.label} style={styles.leading} />
-        ) : (
-          <View style={styles.leading}>
-            <AppIcon
-              codePoint={leading.glyph}
-              size={24}
-              color={leading.colour ?? looks.iconColour}
-              accessibilityLabel={leading.label === '' ? undefined : leading.label}
-            />
-          </View>
-        )}
-        <View style={styles.texts}>
-          <Text selectable={false} numberOfLines={3} style={item.read ? state.titleRead : state.titleUnread}>
-            {item.title}
-          </Text>
-          <Text selectable={false} numberOfLines={3} style={looks.subtitle}>
-            {rowSubtitle(item)}
-          </Text>
-        </View>
-        <MaterialCommunityIcons
-          name={state.chevron}
-          size={24}
-          color={looks.iconColour}
-          style={styles.chevron}
-          pointerEvents="none"
-          selectable={false}
-          {...CHEVRON_HIDDEN}
-        />
-      </RowPress>
-      {expanded ? <RowBody item={item} opening={opening} onOpen={open} bodyStyle={looks.body} /> : null}
+      {onWeb ? (
+        <WebRowPress looks={state} background={looks.background} expanded={expanded} onPress={toggle} testID={testID}>
+          {line}
+        </WebRowPress>
+      ) : (
+        // On the phone the line is one view that ripples as Material's lists do.
+        <Pressable
+          style={looks.header}
+          onPress={toggle}
+          android_ripple={state.ripple}
+          accessibilityRole="button"
+          aria-expanded={expanded}
+          testID={testID}
+        >
+          {line}
+        </Pressable>
+      )}
+      {expanded ? <RowBody item={item} opening={opening} onOpen={onOpen} bodyStyle={looks.body} /> : null}
     </>
   );
 }, sameRowProps);
 
-function RowBody({
-  item,
-  opening,
-  onOpen,
-  bodyStyle,
-}: {
-  item: NotificationItem;
-  opening: boolean;
-  onOpen: () => void;
-  bodyStyle: object;
-}) {
+interface RowBodyProps {
+  readonly item: NotificationItem;
+  readonly opening: boolean;
+  readonly onOpen: (item: NotificationItem) => void;
+  readonly bodyStyle: TextStyle;
+}
+
+/** An opened row's body and its open button, under the title past the leading icon. */
+function RowBody({ item, opening, onOpen, bodyStyle }: RowBodyProps) {
+  const open = useCallback(() => onOpen(item), [onOpen, item]);
   const button = openButtonFor(item);
   return (
     <View style={styles.expanded}>
       {item.body !== '' ? <Text style={bodyStyle}>{item.body}</Text> : null}
-      <Button mode="text" icon={buttonIcon(button.glyph)} disabled={opening} onPress={onOpen} style={styles.openButton} compact>
+      <Button mode="text" icon={buttonIcon(button.glyph)} disabled={opening} onPress={open} style={styles.openButton} compact>
         {button.label}
       </Button>
     </View>
@@ -216,7 +229,9 @@ const styles = StyleSheet.create({
   header: { flexDirection: 'row', overflow: 'hidden', paddingTop: 10, paddingBottom: 10, paddingRight: 24 },
   webPress: { paddingVertical: 4, paddingRight: 24 },
   webLine: { flexDirection: 'row', marginVertical: 6 },
+  // The leading box, the spinner or the glyph centred in it.
   leading: { width: 24, height: 24, marginLeft: 8, alignSelf: 'center', alignItems: 'center', justifyContent: 'center' },
+  leadingIcon: { width: 24, height: 24, marginLeft: 8, alignSelf: 'center', textAlign: 'center', lineHeight: 24 },
   texts: { flex: 1, justifyContent: 'center', paddingLeft: 16 },
   title: { fontSize: 14, lineHeight: 18 },
   subtitle: { fontSize: 12, lineHeight: 16 },
@@ -226,10 +241,8 @@ const styles = StyleSheet.create({
     marginVertical: 6,
     paddingLeft: 8,
     lineHeight: 40,
-    backgroundColor: 'transparent',
     transform: [{ scaleX: I18nManager.getConstants().isRTL ? -1 : 1 }],
   },
-  // Under the title, past the leading icon.
   expanded: { alignItems: 'flex-start', paddingLeft: 40, marginLeft: 8, paddingRight: 16, paddingBottom: 8 },
   body: { fontSize: 13, lineHeight: 18 },
   openButton: { marginTop: 8, marginLeft: -12 },
