@@ -84,6 +84,8 @@ test('a row is one button, named by its title and subtitle, that announces it op
   expect(rowButton()).toBeCollapsed();
   expect(screen.queryByText('Sent to Asha.')).toBeNull();
   expect(screen.queryByRole('button', { name: 'Open task' })).toBeNull();
+  // The list would settle its drawn cells a moment later; taking it down now ends that.
+  screen.unmount();
 });
 
 test.each([
