@@ -35,6 +35,14 @@ async function renderPage(pageTheme: OrvikTheme = theme) {
   await act(async () => {});
 }
 
+/**
+ * A list whose rows changed settles its drawn cells a moment later, which would land after the
+ * test; a test that changes the rows ends by taking the page down.
+ */
+function takeListDown(): void {
+  screen.unmount();
+}
+
 const disabled = (testID: string) => screen.getByTestId(testID).props.accessibilityState?.disabled === true;
 
 test('with nothing to show: the empty text, no close button as a page without a way back, nothing to delete', async () => {
@@ -64,6 +72,7 @@ test('a row that needs the member: the amber mark, its subtitle, and "Review & o
   await act(() => container.read(notificationCentreProvider).centre.markShownRead());
   expect(screen.getByLabelText('Reviewed')).toBeOnTheScreen();
   expect(screen.getByText('Open task')).toBeOnTheScreen();
+  takeListDown();
 });
 
 test('a row is one button, named by its title and subtitle, that announces it opens and closes', async () => {
@@ -84,8 +93,7 @@ test('a row is one button, named by its title and subtitle, that announces it op
   expect(rowButton()).toBeCollapsed();
   expect(screen.queryByText('Sent to Asha.')).toBeNull();
   expect(screen.queryByRole('button', { name: 'Open task' })).toBeNull();
-  // The list would settle its drawn cells a moment later; taking it down now ends that.
-  screen.unmount();
+  takeListDown();
 });
 
 test.each([

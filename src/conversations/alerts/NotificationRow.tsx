@@ -12,8 +12,7 @@ import {
 } from 'react-native';
 import { ActivityIndicator, Button, TouchableRipple, useTheme, type MD3Theme } from 'react-native-paper';
 
-import { AppIcon, paperIcon, type IconCodePoint } from '../../foundation/shared/icons';
-import { MaterialCommunityIcons } from '../../foundation/shared/iconSets';
+import { AppIcon, icon, paperIcon, type IconCodePoint } from '../../foundation/shared/icons';
 import { withOpacity } from '../../foundation/shared/ui/colors';
 import { perTheme, themeTextStyle } from '../../foundation/shared/ui/themeStyles';
 import { openButtonFor, rowKey, rowLeading, rowSubtitle } from './NotificationCentreScreenState';
@@ -42,10 +41,6 @@ function sameRowProps(a: NotificationRowProps, b: NotificationRowProps): boolean
 }
 
 const onWeb = Platform.OS === 'web';
-// The chevron only decorates; on the web it stays an unnamed image, as Material's lists draw it.
-const CHEVRON_HIDDEN = onWeb
-  ? ({ role: 'img', focusable: false } as const)
-  : ({ accessibilityElementsHidden: true, importantForAccessibility: 'no-hide-descendants' } as const);
 
 /** The open button's icons, one component per glyph, so an expanded row does not make its own. */
 const buttonIcons = new Map<IconCodePoint, ReturnType<typeof paperIcon>>();
@@ -64,7 +59,7 @@ interface RowState {
   readonly rippleColor: string;
   readonly titleRead: TextStyle;
   readonly titleUnread: TextStyle;
-  readonly chevron: 'chevron-up' | 'chevron-down';
+  readonly chevron: IconCodePoint;
 }
 
 const rowLooks = perTheme((theme: MD3Theme) => {
@@ -79,7 +74,7 @@ const rowLooks = perTheme((theme: MD3Theme) => {
       rippleColor,
       titleRead: { ...title, fontWeight: '400' },
       titleUnread: { ...title, fontWeight: '600' },
-      chevron: open ? 'chevron-up' : 'chevron-down',
+      chevron: open ? icon(0xe5ce) : icon(0xe5cf),
     };
   };
   const background: ViewStyle = { backgroundColor: theme.colors.background };
@@ -168,15 +163,7 @@ export const NotificationRow = memo(function NotificationRow({
           {rowSubtitle(item)}
         </Text>
       </View>
-      <MaterialCommunityIcons
-        name={state.chevron}
-        size={24}
-        color={looks.iconColour}
-        style={styles.chevron}
-        pointerEvents="none"
-        selectable={false}
-        {...CHEVRON_HIDDEN}
-      />
+      <AppIcon codePoint={state.chevron} size={24} color={looks.iconColour} style={styles.chevron} />
     </>
   );
   return (

@@ -75,6 +75,8 @@ export const ICON_TABLE: Readonly<Record<number, IconGlyph>> = Object.freeze({
   0xe57f: mi('settings'),
   0xe5bd: mi('skip-next'),
   0xe5c5: mi('arrow-drop-down'),
+  0xe5ce: mc('chevron-up'),
+  0xe5cf: mc('chevron-down'),
   0xe5db: mi('arrow-downward'),
   0xe5f9: mi('star'),
   0xe5fa: mi('star-border'),
