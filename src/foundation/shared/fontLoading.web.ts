@@ -21,11 +21,16 @@ function faceRule(family: string, uri: string): string {
 }
 
 let firstPage: Promise<void> | undefined;
+/** Whether the first page's fonts have settled, so a root mounted after that draws at once. */
+let firstPageSettled = false;
 
 /** Declares the faces (once) and loads the first page's; settles when they are there or could not load. */
 function loadFirstPageFonts(): Promise<void> {
   if (firstPage) return firstPage;
-  if (typeof document === 'undefined') return (firstPage = Promise.resolve());
+  if (typeof document === 'undefined') {
+    firstPageSettled = true;
+    return (firstPage = Promise.resolve());
+  }
   const existing = document.getElementById(STYLE_ID);
   const style = existing ?? document.createElement('style');
   style.id = STYLE_ID;
@@ -37,7 +42,9 @@ function loadFirstPageFonts(): Promise<void> {
   if (!existing) document.head.appendChild(style);
   const loads = FIRST_PAGE_FAMILIES.map((family) => document.fonts.load(`16px ${JSON.stringify(family)}`));
   const timeout = new Promise<void>((resolve) => setTimeout(resolve, FIRST_PAGE_WAIT_MS));
-  firstPage = Promise.race([Promise.allSettled(loads).then(() => undefined), timeout]);
+  firstPage = Promise.race([Promise.allSettled(loads).then(() => undefined), timeout]).then(() => {
+    firstPageSettled = true;
+  });
   return firstPage;
 }
 
@@ -48,8 +55,9 @@ export function startLoadingFonts(): void {
 
 /** Whether the first page's fonts are there (or could not load); `[loaded, error]`. Call it at the root. */
 export function useAppFonts(): [boolean, Error | null] {
-  const [loaded, setLoaded] = useState(false);
+  const [loaded, setLoaded] = useState(firstPageSettled);
   useEffect(() => {
+    if (loaded) return undefined;
     let shown = true;
     void loadFirstPageFonts().then(() => {
       if (shown) setLoaded(true);
@@ -57,6 +65,6 @@ export function useAppFonts(): [boolean, Error | null] {
     return () => {
       shown = false;
     };
-  }, []);
+  }, [loaded]);
   return [loaded, null];
 }
