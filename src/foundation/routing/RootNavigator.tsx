@@ -1,11 +1,10 @@
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useContext, useMemo } from 'react';
+import { useContext, useEffect, useMemo } from 'react';
 
-import { MainShell } from './MainShell';
 import { PAGE_ROUTE, SHELL_ROUTE, type FullPageRoute, type RootParamList } from './navigationState';
 import { locationFromRoute } from './paths';
 import { useAppRouter } from './RouterContext';
-import { screenTable, type ScreenTable } from './screens';
+import { loadShell, OnDemandShell, screenTable, type ScreenTable } from './screens';
 import { ScreenTableContext } from './ScreenTableContext';
 
 const Root = createNativeStackNavigator<RootParamList>();
@@ -46,10 +45,14 @@ function PlainPage({ route }: NativeStackScreenProps<RootParamList, typeof PAGE_
  */
 export function RootNavigator({ screens }: { screens?: Partial<ScreenTable> }) {
   const table = useMemo(() => ({ ...screenTable, ...screens }), [screens]);
+  // The shell's code loads once the first page is up, so it is at hand when the member gets there.
+  useEffect(() => {
+    void loadShell().catch(() => undefined);
+  }, []);
   return (
     <ScreenTableContext.Provider value={table}>
       <Root.Navigator id={undefined} screenOptions={{ headerShown: false }}>
-        <Root.Screen name={SHELL_ROUTE} component={MainShell} />
+        <Root.Screen name={SHELL_ROUTE} component={OnDemandShell} />
         {FULL_PAGES.map((name) => (
           <Root.Screen key={name} name={name} component={FullPage} />
         ))}

@@ -1,7 +1,5 @@
 export { AppRouter, currentRouter, rootNavigatorKey, type PageOptions, type RootNavigatorKey } from './appRouter';
 export { initialRouterLocation } from './launchLocation';
-export { MainShell, shellBackAction } from './MainShell';
-export { Dock, DOCK_ITEMS } from './Dock';
 export {
   locationFromRoute,
   locationOf,

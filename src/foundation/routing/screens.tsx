@@ -2,7 +2,7 @@ import { lazy, Suspense, type ComponentType, type ReactElement } from 'react';
 
 import { importOnDemand } from '../shared/importOnDemand';
 import { PageFallback, type PageLook } from './PageFallback';
-import type { RouteName, RouteParamsMap } from './paths';
+import { isBranchRoute, type RouteName, type RouteParamsMap } from './paths';
 
 /** The page of one route, given the route's parameters. */
 export type RoutePage<R extends RouteName> = ComponentType<{ params: RouteParamsMap[R] }>;
@@ -62,18 +62,7 @@ function onDemand<R extends RouteName, M>(
   draw: (module: M, params: RouteParamsMap[R]) => ReactElement,
   look: PageLook = WITH_BAR,
 ): RoutePage<R> {
-  const page = (loaded: M) => {
-    function LoadedPage({ params }: { params: RouteParamsMap[R] }) {
-      return draw(loaded, params);
-    }
-    return { default: LoadedPage };
-  };
-  const Loaded = lazy(() => {
-    const loaded = module.loaded;
-    return (loaded === undefined ? module.load().then(page) : settled(page(loaded))) as Promise<{
-      default: ComponentType<{ params: RouteParamsMap[R] }>;
-    }>;
-  });
+  const Loaded = onDemandView<{ params: RouteParamsMap[R] }, M>(module, (loaded, { params }) => draw(loaded, params));
   function OnDemandPage({ params }: { params: RouteParamsMap[R] }) {
     return (
       <Suspense fallback={<PageFallback {...look} />}>
@@ -84,10 +73,49 @@ function onDemand<R extends RouteName, M>(
   return Object.assign(OnDemandPage, { screenModule: module });
 }
 
-/** Loads the code of the route's page ahead of showing it; a page of another kind has none to load. */
+/** A view drawn from a module that loads once; it suspends only while the module is not there yet. */
+function onDemandView<P extends object, M>(
+  module: ScreenModule<M>,
+  draw: (module: M, props: P) => ReactElement,
+): ComponentType<P> {
+  const view = (loaded: M) => {
+    function LoadedView(props: P) {
+      return draw(loaded, props);
+    }
+    return { default: LoadedView };
+  };
+  return lazy(() => {
+    const loaded = module.loaded;
+    return (loaded === undefined ? module.load().then(view) : settled(view(loaded))) as Promise<{
+      default: ComponentType<P>;
+    }>;
+  });
+}
+
+const mainShell = screenModule(() => import('./MainShell'));
+const LoadedShell = onDemandView<object, typeof import('./MainShell')>(mainShell, ({ MainShell }) => <MainShell />);
+
+/**
+ * The main shell (the dock over the branches' page stacks), whose code loads like a screen's:
+ * with a branch page, or ahead of it while the sign-in page is shown.
+ */
+export function OnDemandShell() {
+  return (
+    <Suspense fallback={<PageFallback {...WITHOUT_BAR} />}>
+      <LoadedShell />
+    </Suspense>
+  );
+}
+
+/** Loads the main shell's code ahead of showing it. */
+export async function loadShell(): Promise<void> {
+  await mainShell.load();
+}
+
+/** Loads the code of the route's page ahead of showing it (with the shell for a branch page); a page of another kind has none to load. */
 export async function loadScreenOf(route: RouteName): Promise<void> {
   const page = screenTable[route] as { screenModule?: ScreenModule<unknown> };
-  await page.screenModule?.load();
+  await Promise.all([page.screenModule?.load(), isBranchRoute(route) ? mainShell.load() : undefined]);
 }
 
 /** Loads the module of every screen, so that no page waits for its code afterwards (tests). */
