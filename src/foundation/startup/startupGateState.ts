@@ -78,8 +78,11 @@ export class StartupGateState {
       await openCoreBoxes(platform.boxes);
       if (!platform.boxes.isOpen(QUICK_ACTIONS_BOX)) await platform.boxes.openBox(QUICK_ACTIONS_BOX);
       created = this.createContainer();
-      await created.read(sessionProvider).restoreAtStart();
-      await created.read(appLockProvider).openWhenDeviceCannotAuthenticate();
+      // The device's capability check runs beside the session's restore rather than after it.
+      await Promise.all([
+        created.read(sessionProvider).restoreAtStart(),
+        created.read(appLockProvider).openWhenDeviceCannotAuthenticate(),
+      ]);
       void created.read(outboxServiceProvider).start();
       if (!this.mounted) {
         created.dispose();
