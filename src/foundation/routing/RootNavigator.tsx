@@ -4,7 +4,8 @@ import { useContext, useEffect, useMemo } from 'react';
 import { PAGE_ROUTE, SHELL_ROUTE, type FullPageRoute, type RootParamList } from './navigationState';
 import { locationFromRoute } from './paths';
 import { useAppRouter } from './RouterContext';
-import { loadShell, OnDemandShell, screenTable, type ScreenTable } from './screens';
+import { loadShell, screenTable, type ScreenTable } from './screens';
+import { ShellPage } from './shellPage';
 import { ScreenTableContext } from './ScreenTableContext';
 
 const Root = createNativeStackNavigator<RootParamList>();
@@ -52,7 +53,7 @@ export function RootNavigator({ screens }: { screens?: Partial<ScreenTable> }) {
   return (
     <ScreenTableContext.Provider value={table}>
       <Root.Navigator id={undefined} screenOptions={{ headerShown: false }}>
-        <Root.Screen name={SHELL_ROUTE} component={OnDemandShell} />
+        <Root.Screen name={SHELL_ROUTE} component={ShellPage} />
         {FULL_PAGES.map((name) => (
           <Root.Screen key={name} name={name} component={FullPage} />
         ))}
