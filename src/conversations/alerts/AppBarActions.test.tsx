@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { HttpResponse } from 'msw';
 import type { ReactNode } from 'react';
 import { Text } from 'react-native';
@@ -141,8 +141,8 @@ describe('AppBarActions', () => {
 
     fireEvent.press(screen.getByTestId('app-bar-bell'));
     fireEvent.press(screen.getByTestId('app-bar-bell'));
-    await act(async () => {});
-    expect(screen.getAllByTestId('side-panel')).toHaveLength(1);
+    // The panel opens once the centre's module has loaded, which takes its own time.
+    await waitFor(() => expect(screen.getAllByTestId('side-panel')).toHaveLength(1));
     expect(container.read(notificationsSheetOpenProvider).state).toBe(true);
     expect(within(screen.getByTestId('side-panel')).getAllByText('Notifications').length).toBeGreaterThan(0);
 
