@@ -42,17 +42,6 @@ function sameRowProps(a: NotificationRowProps, b: NotificationRowProps): boolean
 
 const onWeb = Platform.OS === 'web';
 
-/** The open button's icons, one component per glyph, so an expanded row does not make its own. */
-const buttonIcons = new Map<IconCodePoint, ReturnType<typeof paperIcon>>();
-function buttonIcon(glyph: IconCodePoint) {
-  let made = buttonIcons.get(glyph);
-  if (made === undefined) {
-    made = paperIcon(glyph);
-    buttonIcons.set(glyph, made);
-  }
-  return made;
-}
-
 /** What differs between a closed row and an open one: the title's colour, and the ripple's with it. */
 interface RowState {
   readonly ripple: PressableAndroidRippleConfig;
@@ -204,7 +193,7 @@ function RowBody({ item, opening, onOpen, bodyStyle }: RowBodyProps) {
   return (
     <View style={styles.expanded}>
       {item.body !== '' ? <Text style={bodyStyle}>{item.body}</Text> : null}
-      <Button mode="text" icon={buttonIcon(button.glyph)} disabled={opening} onPress={open} style={styles.openButton} compact>
+      <Button mode="text" icon={paperIcon(button.glyph)} disabled={opening} onPress={open} style={styles.openButton} compact>
         {button.label}
       </Button>
     </View>

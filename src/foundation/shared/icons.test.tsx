@@ -127,8 +127,11 @@ describe('AppIcon', () => {
     expect(screen.getByLabelText('Needs attention')).toBe(screen.getByTestId('warning'));
   });
 
-  it('serves as a Paper icon', async () => {
+  it('serves as a Paper icon, the same component for the same code point', async () => {
     const PaperIcon = paperIcon(icon(0xe514));
+    // A caller that asks again while drawing keeps the component, so its icon is not drawn anew.
+    expect(paperIcon(icon(0xe514))).toBe(PaperIcon);
+    expect(paperIcon(icon(0xe16a))).not.toBe(PaperIcon);
     await draw(<PaperIcon size={18} color="#000000" />);
     expect(
       screen.getByText(String.fromCodePoint(glyphMaps.MaterialIcons.refresh!), { includeHiddenElements: true }),

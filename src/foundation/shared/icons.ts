@@ -210,10 +210,19 @@ export function AppIcon(props: AppIconProps) {
 
 const MIRRORED: TextStyle = { transform: [{ scaleX: -1 }] };
 
+type PaperIcon = (props: { size: number; color: string }) => ReturnType<typeof createElement>;
+
+/** One Paper icon per code point, so a caller drawing it anew keeps the same component. */
+const paperIcons = new Map<IconCodePoint, PaperIcon>();
+
 /** A Paper `icon` prop that draws the code point's glyph at the size and colour Paper gives. */
-export function paperIcon(codePoint: IconCodePoint) {
-  function PaperAppIcon({ size, color }: { size: number; color: string }) {
-    return createElement(AppIcon, { codePoint, size, color });
+export function paperIcon(codePoint: IconCodePoint): PaperIcon {
+  let made = paperIcons.get(codePoint);
+  if (made === undefined) {
+    made = function PaperAppIcon({ size, color }: { size: number; color: string }) {
+      return createElement(AppIcon, { codePoint, size, color });
+    };
+    paperIcons.set(codePoint, made);
   }
-  return PaperAppIcon;
+  return made;
 }
